@@ -1,0 +1,25 @@
+import tailwindcss from "@tailwindcss/vite";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+// The service worker is built from src/client/sw.ts to /sw.js (fixed name, no hash, served uncached).
+// BUILD_TAG lets several working copies build side by side (dist-TAG); CI and `npm start` use plain dist.
+const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
+
+export default defineConfig({
+  plugins: [react(), tailwindcss()],
+  build: {
+    outDir: `dist${tag}`,
+    emptyOutDir: true,
+    sourcemap: false,
+    rollupOptions: {
+      input: { index: "index.html", sw: "src/client/sw.ts" },
+      output: {
+        entryFileNames: (chunk) => (chunk.name === "sw" ? "sw.js" : "assets/[name]-[hash].js"),
+      },
+    },
+  },
+  server: {
+    proxy: { "/api": { target: "http://127.0.0.1:8080", changeOrigin: false } },
+  },
+});
