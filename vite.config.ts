@@ -1,13 +1,14 @@
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { qrcodeAsset } from "./scripts/vite-qrcode";
 
 // The service worker is built from src/client/sw.ts to /sw.js (fixed name, no hash, served uncached).
 // BUILD_TAG lets several working copies build side by side (dist-TAG); CI and `npm start` use plain dist.
 const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss()],
+  plugins: [react(), tailwindcss(), qrcodeAsset()],
   build: {
     outDir: `dist${tag}`,
     emptyOutDir: true,

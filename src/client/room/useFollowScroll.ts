@@ -1,0 +1,72 @@
+// Keeps the message area at its end while the subscriber follows it; scrolling up more than 96 px stops that.
+import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+
+/** Content more than 4 px taller than the area scrolls the area; otherwise the page itself goes to its end. */
+export function scrollToEnd(area: HTMLElement): void {
+  if (area.scrollHeight > area.clientHeight + 4) area.scrollTop = area.scrollHeight;
+  else window.scrollTo(0, document.documentElement.scrollHeight);
+}
+
+export const FOLLOW_DISTANCE_PX = 96;
+/** Re-scrolls after the first two, for pictures and late layout. */
+export const RESCROLL_DELAYS_MS = [80, 220, 600] as const;
+
+export function isNearEnd(area: Pick<HTMLElement, "scrollHeight" | "scrollTop" | "clientHeight">): boolean {
+  return area.scrollHeight - area.scrollTop - area.clientHeight < FOLLOW_DISTANCE_PX;
+}
+
+export interface FollowScroll {
+  onScroll: () => void;
+  /** Scrolls to the end now when following (e.g. after the rows were measured). */
+  nudge: () => void;
+}
+
+/**
+ * The follow flag starts set (the area is remounted for every room). Whenever `count`, the room or the
+ * area's height changes while it is set, the area goes to its end at once, on the next frame and after
+ * 80, 220 and 600 ms.
+ */
+export function useFollowScroll(areaRef: RefObject<HTMLElement | null>, count: number, roomId: string): FollowScroll {
+  const follow = useRef(true);
+  const [height, setHeight] = useState(0);
+
+  useLayoutEffect(() => {
+    follow.current = true;
+  }, [roomId]);
+
+  useEffect(() => {
+    const area = areaRef.current;
+    if (!area || typeof ResizeObserver === "undefined") return;
+    const ro = new ResizeObserver(() => setHeight(area.clientHeight));
+    ro.observe(area);
+    return () => ro.disconnect();
+  }, [areaRef]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: count, room and height are what triggers the re-scroll
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area || !follow.current) return;
+    const go = () => {
+      if (follow.current) scrollToEnd(area);
+    };
+    go();
+    const frame = requestAnimationFrame(go);
+    const timers = RESCROLL_DELAYS_MS.map((ms) => setTimeout(go, ms));
+    return () => {
+      cancelAnimationFrame(frame);
+      for (const t of timers) clearTimeout(t);
+    };
+  }, [areaRef, count, roomId, height]);
+
+  const onScroll = useCallback(() => {
+    const area = areaRef.current;
+    if (area) follow.current = isNearEnd(area);
+  }, [areaRef]);
+
+  const nudge = useCallback(() => {
+    const area = areaRef.current;
+    if (area && follow.current) scrollToEnd(area);
+  }, [areaRef]);
+
+  return { onScroll, nudge };
+}

@@ -1,0 +1,45 @@
+// The table through which ClientApp finds the client screens; an absent entry shows the shell's fallback.
+import type { ComponentType } from "react";
+import type {
+  ClientSidePanelProps,
+  ClientTabBarProps,
+  ClientTabProps,
+  MineCardProps,
+  PointsLogDialogProps,
+  RecoverScreenProps,
+  RegisterScreenProps,
+  RoomViewProps,
+  SettingsScreenProps,
+  SubscribeScreenProps,
+  SupportChatDialogProps,
+} from "./types";
+
+export interface ClientScreens {
+  /** Tabs "home", "chat", "list" (fallback: the "我的" content). */
+  HomeTab?: ComponentType<ClientTabProps>;
+  ChatTab?: ComponentType<ClientTabProps>;
+  ListTab?: ComponentType<ClientTabProps>;
+  /** Navigation: bottom bar on phones, side panel from 768 px. */
+  TabBar?: ComponentType<ClientTabBarProps>;
+  SidePanel?: ComponentType<ClientSidePanelProps>;
+  /** The open room with its moderation dialogs. */
+  RoomView?: ComponentType<RoomViewProps>;
+  /** Views "subscribe" and "settings". */
+  Subscribe?: ComponentType<SubscribeScreenProps>;
+  Settings?: ComponentType<SettingsScreenProps>;
+  /** Dialogs kept mounted by the shell. */
+  PointsLog?: ComponentType<PointsLogDialogProps>;
+  SupportChat?: ComponentType<SupportChatDialogProps>;
+  /** Screens before sign-in. */
+  Register?: ComponentType<RegisterScreenProps>;
+  Recover?: ComponentType<RecoverScreenProps>;
+  /** Cards of the "我的" tab: points card, invite-code card, invite-link card, latest points, withdrawals. */
+  MinePointsCard?: ComponentType<MineCardProps>;
+  MineInviteCodeCard?: ComponentType<MineCardProps>;
+  MineInviteLinkCard?: ComponentType<MineCardProps>;
+  MinePointsRecent?: ComponentType<MineCardProps>;
+  MineWithdraw?: ComponentType<MineCardProps>;
+}
+
+// Plug a screen in with one line here, `Name: Component,` (and its import above).
+export const clientScreens: ClientScreens = {};
