@@ -1,6 +1,7 @@
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { chunkMap } from "./scripts/vite-chunk-map";
 import { qrcodeAsset } from "./scripts/vite-qrcode";
 
 // The service worker is built from src/client/sw.ts to /sw.js (fixed name, no hash, served uncached).
@@ -8,7 +9,7 @@ import { qrcodeAsset } from "./scripts/vite-qrcode";
 const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), qrcodeAsset()],
+  plugins: [react(), tailwindcss(), qrcodeAsset(), chunkMap()],
   build: {
     outDir: `dist${tag}`,
     emptyOutDir: true,

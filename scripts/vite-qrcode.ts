@@ -7,7 +7,8 @@ import type { Plugin } from "vite";
 
 export function qrcodeAsset(): Plugin {
   const require = createRequire(import.meta.url);
-  const dir = require.resolve("qrcode-generator/package.json").replace(/package\.json$/, "dist/");
+  // the package exports only its entry, so find dist/ beside it
+  const dir = require.resolve("qrcode-generator").replace(/qrcode\.js$/, "");
   const code = `${readFileSync(`${dir}qrcode.js`, "utf8")}\n;${readFileSync(`${dir}qrcode_UTF8.js`, "utf8")}\n`;
   const digest = createHash("sha384").update(code).digest();
   const fileName = `assets/qrcode-${createHash("sha256").update(code).digest("hex").slice(0, 10)}.js`;

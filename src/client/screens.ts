@@ -1,5 +1,11 @@
 // The table through which ClientApp finds the client screens; an absent entry shows the shell's fallback.
 import type { ComponentType } from "react";
+import { HomeTab } from "./home/HomeTab";
+import { RoomView } from "./room/RoomView";
+import { ChatTab } from "./rooms/ChatTab";
+import { ListTab } from "./rooms/ListTab";
+import { SidePanel } from "./tabs/SidePanel";
+import { TabBar } from "./tabs/TabBar";
 import type {
   ClientSidePanelProps,
   ClientTabBarProps,
@@ -42,4 +48,11 @@ export interface ClientScreens {
 }
 
 // Plug a screen in with one line here, `Name: Component,` (and its import above).
-export const clientScreens: ClientScreens = {};
+export const clientScreens: ClientScreens = {
+  HomeTab,
+  ChatTab,
+  ListTab,
+  TabBar,
+  SidePanel,
+  RoomView,
+};

@@ -6,7 +6,7 @@ const pad = (n: number) => String(n).padStart(2, "0");
 /** The local calendar date as YYYY-MM-DD; an invalid date gives an empty text. */
 export function formatDate(d: Date): string {
   if (Number.isNaN(d.getTime())) return "";
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+  return `${String(d.getFullYear()).padStart(4, "0")}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
 /** The local moment as YYYY-MM-DD HH:mm:ss. */
@@ -23,13 +23,20 @@ export function addDays(d: Date, days: number): Date {
   return out;
 }
 
+/** Milliseconds of a calendar date in UTC; years below 100 are taken as they are. */
+function utc(y: number, m: number, d: number): number {
+  const t = new Date(0);
+  t.setUTCFullYear(y, m - 1, d);
+  return t.getTime();
+}
+
 function parts(text: string): [number, number, number] | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(typeof text === "string" ? text : "");
   if (!m) return null;
   const y = Number(m[1]);
   const mo = Number(m[2]);
   const d = Number(m[3]);
-  const probe = new Date(Date.UTC(y, mo - 1, d));
+  const probe = new Date(utc(y, mo, d));
   if (probe.getUTCFullYear() !== y || probe.getUTCMonth() !== mo - 1 || probe.getUTCDate() !== d) return null;
   return [y, mo, d];
 }
@@ -38,8 +45,8 @@ function parts(text: string): [number, number, number] | null {
 export function parseDate(text: string): Date {
   const p = parts(text);
   if (!p) return new Date(Number.NaN);
-  const d = new Date(p[0], p[1] - 1, p[2]);
-  d.setFullYear(p[0]);
+  const d = new Date(2000, 0, 1);
+  d.setFullYear(p[0], p[1] - 1, p[2]);
   return d;
 }
 
@@ -48,7 +55,7 @@ export function daysBetween(first: string, second: string): number {
   const a = parts(first);
   const b = parts(second);
   if (!a || !b) return Number.NaN;
-  return Math.round((Date.UTC(a[0], a[1] - 1, a[2]) - Date.UTC(b[0], b[1] - 1, b[2])) / 86_400_000);
+  return Math.round((utc(a[0], a[1], a[2]) - utc(b[0], b[1], b[2])) / 86_400_000);
 }
 
 /** Today's local date; screens take it once when they open and keep it. */

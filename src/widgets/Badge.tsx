@@ -2,7 +2,8 @@
 import type { ReactNode } from "react";
 import { cx } from "./cx";
 
-export type BadgeTone = "neutral" | "muted" | "accent" | "accentLight" | "success" | "warning" | "danger" | "dangerLight";
+export type BadgeTone =
+  "neutral" | "muted" | "accent" | "accentLight" | "success" | "warning" | "danger" | "dangerLight";
 
 const tones: Record<BadgeTone, string> = {
   neutral: "bg-slate-100 text-slate-700",
@@ -40,18 +41,26 @@ export function countText(n: number): string {
   return n > 99 ? "99+" : String(n);
 }
 
-/** A red round counter (unread messages); renders nothing at 0. */
-export function CountBadge({ count, className, label }: { count: number; className?: string; label?: string }) {
+/** A red round counter (unread messages); renders nothing at 0. `label` is extra text for screen readers. */
+export function CountBadge({
+  count,
+  className,
+  label,
+}: {
+  count: number;
+  className?: string;
+  label?: string;
+}) {
   if (!(count > 0)) return null;
   return (
     <span
-      aria-label={label}
       className={cx(
         "inline-flex min-w-5 items-center justify-center rounded-full bg-red-600 px-1.5 text-[11px] font-semibold leading-5 text-white tabular-nums",
         className,
       )}
     >
       {countText(count)}
+      {label && <span className="sr-only">{label}</span>}
     </span>
   );
 }

@@ -32,8 +32,20 @@ export interface PromptOptions {
 }
 
 type Pending =
-  | { id: number; kind: "confirm"; options: ConfirmOptions; resolve: (v: boolean) => void; back: Element | null }
-  | { id: number; kind: "prompt"; options: PromptOptions; resolve: (v: string | null) => void; back: Element | null };
+  | {
+      id: number;
+      kind: "confirm";
+      options: ConfirmOptions;
+      resolve: (v: boolean) => void;
+      back: Element | null;
+    }
+  | {
+      id: number;
+      kind: "prompt";
+      options: PromptOptions;
+      resolve: (v: string | null) => void;
+      back: Element | null;
+    };
 
 let queue: Pending[] = [];
 let nextId = 1;
@@ -123,16 +135,23 @@ function ConfirmPanel({ item }: { item: Extract<Pending, { kind: "confirm" }> })
         >
           <div className="flex flex-col gap-4 p-5">
             <div className="space-y-1">
-              <AlertDialog.Title className="text-base font-semibold leading-6 text-slate-900">{o.title}</AlertDialog.Title>
+              <AlertDialog.Title className="text-base font-semibold leading-6 text-slate-900">
+                {o.title}
+              </AlertDialog.Title>
               {hasDescription && (
-                <AlertDialog.Description className="text-sm leading-5 text-slate-500">{o.description}</AlertDialog.Description>
+                <AlertDialog.Description className="text-sm leading-5 text-slate-500">
+                  {o.description}
+                </AlertDialog.Description>
               )}
             </div>
             <DialogFooter>
               <AlertDialog.Cancel asChild>
                 <Button variant="outline">{o.cancelText ?? "取消"}</Button>
               </AlertDialog.Cancel>
-              <Button variant={o.destructive ? "destructive" : "default"} onClick={() => settle(item.id, true)}>
+              <Button
+                variant={o.destructive ? "destructive" : "default"}
+                onClick={() => settle(item.id, true)}
+              >
                 {o.confirmText ?? "确定"}
               </Button>
             </DialogFooter>

@@ -24,7 +24,10 @@ export interface SwitchProps {
 export function Switch({ checked, onCheckedChange, disabled, label, className, ...rest }: SwitchProps) {
   const auto = useId();
   const field = useFieldControl();
-  const props = withField(field, { id: rest.id ?? (label ? `s${auto}` : undefined), "aria-label": rest["aria-label"] });
+  const props = withField(field, {
+    id: rest.id ?? (label ? `s${auto}` : undefined),
+    "aria-label": rest["aria-label"],
+  });
   const control = (
     <RadixSwitch.Root
       {...props}
@@ -111,7 +114,17 @@ export interface SliderProps {
   className?: string;
 }
 
-export function Slider({ value, onValueChange, onValueCommit, min = 0, max = 100, step = 1, disabled, label, className }: SliderProps) {
+export function Slider({
+  value,
+  onValueChange,
+  onValueCommit,
+  min = 0,
+  max = 100,
+  step = 1,
+  disabled,
+  label,
+  className,
+}: SliderProps) {
   const field = useFieldControl();
   return (
     <RadixSlider.Root
@@ -122,7 +135,10 @@ export function Slider({ value, onValueChange, onValueCommit, min = 0, max = 100
       max={max}
       step={step}
       disabled={disabled}
-      className={cx("relative flex h-5 w-full touch-none select-none items-center data-[disabled]:opacity-50", className)}
+      className={cx(
+        "relative flex h-5 w-full touch-none select-none items-center data-[disabled]:opacity-50",
+        className,
+      )}
     >
       <RadixSlider.Track className="relative h-1.5 grow overflow-hidden rounded-full bg-slate-200">
         <RadixSlider.Range className="absolute h-full bg-brand" />
@@ -209,9 +225,19 @@ export interface SegmentedProps<V extends string> {
 }
 
 /** Segmented buttons for one-of-few filters; the chosen one is marked aria-pressed. */
-export function Segmented<V extends string>({ value, onValueChange, options, size = "sm", className, ...rest }: SegmentedProps<V>) {
+export function Segmented<V extends string>({
+  value,
+  onValueChange,
+  options,
+  size = "sm",
+  className,
+  ...rest
+}: SegmentedProps<V>) {
   return (
-    <div role="group" aria-label={rest["aria-label"]} className={cx("inline-flex rounded-md bg-slate-100 p-0.5", className)}>
+    <fieldset
+      aria-label={rest["aria-label"]}
+      className={cx("m-0 inline-flex min-w-0 rounded-md border-0 bg-slate-100 p-0.5", className)}
+    >
       {options.map((o) => {
         const on = o.value === value;
         return (
@@ -231,6 +257,6 @@ export function Segmented<V extends string>({ value, onValueChange, options, siz
           </button>
         );
       })}
-    </div>
+    </fieldset>
   );
 }

@@ -23,8 +23,7 @@ export interface DialogProps {
   onDismissAttempt?: (event: Event) => void;
 }
 
-export const overlayClass =
-  "fixed inset-0 z-50 bg-slate-950/40";
+export const overlayClass = "fixed inset-0 z-50 bg-slate-950/40";
 
 export function dialogPanelClass(wide?: boolean): string {
   return cx(
@@ -38,16 +37,24 @@ export function dialogPanelClass(wide?: boolean): string {
 export function DialogHeading({ title, description }: { title: ReactNode; description?: ReactNode }) {
   return (
     <div className="space-y-1 pr-8">
-      <RadixDialog.Title className="text-base font-semibold leading-6 text-slate-900">{title}</RadixDialog.Title>
+      <RadixDialog.Title className="text-base font-semibold leading-6 text-slate-900">
+        {title}
+      </RadixDialog.Title>
       {description !== undefined && description !== null && description !== "" && (
-        <RadixDialog.Description className="text-sm leading-5 text-slate-500">{description}</RadixDialog.Description>
+        <RadixDialog.Description className="text-sm leading-5 text-slate-500">
+          {description}
+        </RadixDialog.Description>
       )}
     </div>
   );
 }
 
 export function DialogFooter({ children }: { children: ReactNode }) {
-  return <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end [&>button]:w-full sm:[&>button]:w-auto">{children}</div>;
+  return (
+    <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end [&>button]:w-full sm:[&>button]:w-auto">
+      {children}
+    </div>
+  );
 }
 
 export function Dialog({
@@ -77,7 +84,9 @@ export function Dialog({
         >
           <div className="relative flex min-h-0 flex-1 flex-col gap-4 p-5">
             <DialogHeading title={title} description={description} />
-            {children !== undefined && <div className="-mx-5 min-h-0 flex-1 overflow-y-auto px-5">{children}</div>}
+            {children !== undefined && (
+              <div className="-mx-5 min-h-0 flex-1 overflow-y-auto px-5">{children}</div>
+            )}
             {footer !== undefined && <DialogFooter>{footer}</DialogFooter>}
             {!hideClose && (
               <RadixDialog.Close asChild>

@@ -3,8 +3,8 @@ import {
   Children,
   cloneElement,
   createContext,
-  isValidElement,
   type InputHTMLAttributes,
+  isValidElement,
   type ReactElement,
   type ReactNode,
   type Ref,
@@ -116,7 +116,9 @@ export interface TextareaProps extends TextareaHTMLAttributes<HTMLTextAreaElemen
 
 export function Textarea({ className, ref, counter, ...rest }: TextareaProps) {
   const props = withField(useFieldControl(), rest);
-  const box = <textarea ref={ref} className={cx(controlClass, "min-h-20 py-2 leading-6", className)} {...props} />;
+  const box = (
+    <textarea ref={ref} className={cx(controlClass, "min-h-20 py-2 leading-6", className)} {...props} />
+  );
   if (!counter) return box;
   const length = typeof rest.value === "string" ? [...rest.value].length : 0;
   return (

@@ -3,7 +3,7 @@ import { Check, MoreHorizontal } from "lucide-react";
 import { DropdownMenu } from "radix-ui";
 import type { ReactElement, ReactNode } from "react";
 import { cx } from "./cx";
-import { type IconLike, IconButton, renderIcon } from "./IconButton";
+import { IconButton, type IconLike, renderIcon } from "./IconButton";
 
 export type MenuEntry =
   | {
@@ -33,11 +33,21 @@ export interface MenuProps {
   className?: string;
 }
 
-export function Menu({ items, trigger, label = "更多", icon = MoreHorizontal, align = "end", side = "bottom", className }: MenuProps) {
+export function Menu({
+  items,
+  trigger,
+  label = "更多",
+  icon = MoreHorizontal,
+  align = "end",
+  side = "bottom",
+  className,
+}: MenuProps) {
   return (
     // Not modal: a dialog opened from an item must not inherit a locked page.
     <DropdownMenu.Root modal={false}>
-      <DropdownMenu.Trigger asChild>{trigger ?? <IconButton label={label} icon={icon} />}</DropdownMenu.Trigger>
+      <DropdownMenu.Trigger asChild>
+        {trigger ?? <IconButton label={label} icon={icon} />}
+      </DropdownMenu.Trigger>
       <DropdownMenu.Portal>
         <DropdownMenu.Content
           align={align}
@@ -50,7 +60,8 @@ export function Menu({ items, trigger, label = "更多", icon = MoreHorizontal, 
           )}
         >
           {items.map((entry, i) => {
-            if ("separator" in entry) return <DropdownMenu.Separator key={i} className="my-1 h-px bg-slate-200" />;
+            if ("separator" in entry)
+              return <DropdownMenu.Separator key={i} className="my-1 h-px bg-slate-200" />;
             if ("heading" in entry)
               return (
                 <DropdownMenu.Label key={i} className="px-2 py-1.5 text-xs font-medium text-slate-500">
@@ -64,7 +75,11 @@ export function Menu({ items, trigger, label = "更多", icon = MoreHorizontal, 
             );
             const body = (
               <>
-                {entry.icon && <span className="flex size-4 items-center justify-center">{renderIcon(entry.icon, "size-4")}</span>}
+                {entry.icon && (
+                  <span className="flex size-4 items-center justify-center">
+                    {renderIcon(entry.icon, "size-4")}
+                  </span>
+                )}
                 <span className="min-w-0 flex-1">
                   <span className="block">{entry.label}</span>
                   {entry.hint && <span className="block text-xs text-slate-500">{entry.hint}</span>}
@@ -87,7 +102,12 @@ export function Menu({ items, trigger, label = "更多", icon = MoreHorizontal, 
                 </DropdownMenu.CheckboxItem>
               );
             return (
-              <DropdownMenu.Item key={i} disabled={entry.disabled} onSelect={() => entry.onSelect()} className={itemClass}>
+              <DropdownMenu.Item
+                key={i}
+                disabled={entry.disabled}
+                onSelect={() => entry.onSelect()}
+                className={itemClass}
+              >
                 {body}
               </DropdownMenu.Item>
             );

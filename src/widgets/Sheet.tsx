@@ -51,7 +51,9 @@ export function Sheet({
   const heading = (
     <div className="min-w-0 flex-1 space-y-0.5">
       <RadixDialog.Title className="text-base font-semibold text-slate-900">{title}</RadixDialog.Title>
-      {hasDescription && <RadixDialog.Description className="text-sm text-slate-500">{description}</RadixDialog.Description>}
+      {hasDescription && (
+        <RadixDialog.Description className="text-sm text-slate-500">{description}</RadixDialog.Description>
+      )}
     </div>
   );
   return (
@@ -59,7 +61,10 @@ export function Sheet({
       <RadixDialog.Portal>
         {/* The whole screen is the dialog so that the backdrop is a named button inside it. */}
         <RadixDialog.Content
-          className={cx("fixed inset-0 z-50 flex outline-none", centred && "sm:items-center sm:justify-center")}
+          className={cx(
+            "fixed inset-0 z-50 flex outline-none",
+            centred && "sm:items-center sm:justify-center",
+          )}
           {...(hasDescription ? {} : { "aria-describedby": undefined })}
         >
           <button
@@ -77,8 +82,19 @@ export function Sheet({
               className,
             )}
           >
-            {side === "bottom" && <div aria-hidden className="mx-auto mt-2 h-1 w-10 shrink-0 rounded-full bg-slate-300 sm:hidden" />}
-            <div className={cx("flex items-start gap-3 px-4 pt-3", !hideClose && "pr-12", hideTitle && "sr-only")}>
+            {side === "bottom" && (
+              <div
+                aria-hidden
+                className="mx-auto mt-2 h-1 w-10 shrink-0 rounded-full bg-slate-300 sm:hidden"
+              />
+            )}
+            <div
+              className={cx(
+                "flex items-start gap-3 px-4 pt-3",
+                !hideClose && "pr-12",
+                hideTitle && "sr-only",
+              )}
+            >
               {hideTitle ? <VisuallyHidden.Root>{heading}</VisuallyHidden.Root> : heading}
             </div>
             {!hideClose && (

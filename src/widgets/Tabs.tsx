@@ -22,7 +22,15 @@ export interface TabsProps<V extends string> {
   fill?: boolean;
 }
 
-export function Tabs<V extends string>({ value, onValueChange, items, className, listClassName, fill, ...rest }: TabsProps<V>) {
+export function Tabs<V extends string>({
+  value,
+  onValueChange,
+  items,
+  className,
+  listClassName,
+  fill,
+  ...rest
+}: TabsProps<V>) {
   return (
     <RadixTabs.Root value={value} onValueChange={(v) => onValueChange(v as V)} className={className}>
       <RadixTabs.List

@@ -1,26 +1,17 @@
 // Subscription orders: pricing with the upgrade credit, points bookings, opening rooms, and the approve/reject
 // steps shared by the client's auto-approval and the console's and agent portal's review.
-import { randomUUID } from "node:crypto";
 import type { Kysely, Transaction } from "kysely";
+import { changePoints } from "../db/repos/points";
+import { requestRecord } from "../db/repos/requests";
+import { getSettings } from "../db/repos/settings";
 import type { Database, RequestsTable } from "../db/schema";
-import { NO_EXPIRY, type TimeKit } from "../time";
+import { fail } from "../http/errors";
+import { newId } from "../lib/ids";
+import type { TimeKit } from "../time";
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-/** A refusal with its HTTP status; the message is the text shown to the person. */
-export class ServiceError extends Error {
-  statusCode: number;
-  constructor(statusCode: number, message: string) {
-    super(message);
-    this.statusCode = statusCode;
-  }
-}
-
-export function newId(prefix = ""): string {
-  return prefix + randomUUID().replace(/-/g, "").slice(0, 12);
-}
-
-function list(json: string): string[] {
+export function list(json: string): string[] {
   try {
     const v = JSON.parse(json);
     return Array.isArray(v) ? v.map(String) : [];
@@ -53,16 +44,9 @@ function num(v: unknown, fallback: number, min: number, max: number): number {
   return Math.min(max, Math.max(min, n));
 }
 
-/** The site settings record with the defaults applied to the fields this area reads. */
+/** The site settings with the numbers this area reads clamped to their ranges. */
 export async function readSiteRules(db: Db): Promise<SiteRules> {
-  const row = await db.selectFrom("settings").select("value").where("key", "=", "site").executeTakeFirst();
-  let raw: Record<string, unknown> = {};
-  try {
-    const v = row ? JSON.parse(row.value) : {};
-    if (v && typeof v === "object" && !Array.isArray(v)) raw = v;
-  } catch {
-    // an unreadable record counts as empty
-  }
+  const raw = (await getSettings(db as Kysely<Database>)) as unknown as Record<string, unknown>;
   const to = raw.subscribeRewardTo;
   return {
     ...raw,
@@ -100,29 +84,16 @@ export async function bookPoints(
   reason: string,
   operator: Operator = { name: "", role: "" },
 ): Promise<number> {
-  const d = Math.trunc(delta);
-  let q = db
-    .updateTable("users")
-    .set((eb) => ({ points: eb("points", "+", d) }))
-    .where("id", "=", userId);
-  if (d < 0) q = q.where("points", ">=", -d);
-  const res = await q.executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ServiceError(400, "积分不足");
-  const user = await db.selectFrom("users").select("points").where("id", "=", userId).executeTakeFirstOrThrow();
-  await db
-    .insertInto("points_entries")
-    .values({
-      id: newId("p"),
-      userId,
-      delta: d,
-      balance: user.points,
-      reason,
-      createdAt: time.now(),
-      operatorName: operator.name,
-      operatorRole: operator.role,
-    })
-    .execute();
-  return user.points;
+  const row = await changePoints(db as Kysely<Database>, {
+    userId,
+    delta: Math.trunc(delta),
+    reason,
+    now: time.now(),
+    operatorName: operator.name,
+    operatorRole: operator.role,
+  });
+  if (!row) throw fail(400, "积分不足");
+  return row.balance;
 }
 
 /**
@@ -182,7 +153,7 @@ export interface Quote {
  */
 export async function quoteCard(db: Db, time: TimeKit, userId: string, cardId: string): Promise<Quote> {
   const card = await db.selectFrom("cards").selectAll().where("id", "=", cardId).executeTakeFirst();
-  if (!card || !card.enabled) throw new ServiceError(404, "卡类型不存在或已停用");
+  if (!card || !card.enabled) throw fail(404, "卡类型不存在或已停用");
   const price = Math.max(0, Math.floor(card.price));
   const roomIds = await existingRoomIds(db, list(card.roomIds));
   const today = time.today();
@@ -215,33 +186,8 @@ export async function existingRoomIds(db: Db, ids: string[]): Promise<string[]> 
   return [...new Set(ids)].filter((id) => found.has(id));
 }
 
-/** The wire form of a stored request. */
-export function requestRecord(r: RequestsTable, owner?: { account: string; name: string }) {
-  return {
-    id: r.id,
-    userId: r.userId,
-    account: owner?.account ?? "",
-    userName: owner ? owner.name || owner.account : "",
-    mode: r.mode,
-    roomIds: list(r.roomIds),
-    cardId: r.cardId,
-    cardName: r.cardName,
-    days: r.days,
-    months: r.months,
-    amount: r.amount,
-    pointsUsed: r.pointsUsed,
-    creditUsed: r.creditUsed,
-    createdAt: r.createdAt,
-    status: r.status,
-    paidAt: r.paidAt,
-    reviewedAt: r.reviewedAt,
-    reviewNote: r.reviewNote,
-    reviewerName: r.reviewerName,
-    reviewerRole: r.reviewerRole,
-  };
-}
-
 export type RequestRecord = ReturnType<typeof requestRecord>;
+export { requestRecord };
 
 /**
  * The subscription reward: `subscribePoints` per 100 points of the order's value (points used plus money due,
@@ -279,7 +225,7 @@ async function loadOwned(db: Db, id: string, agentId?: string | null): Promise<R
   let q = db.selectFrom("requests").selectAll().where("id", "=", id);
   if (agentId !== undefined) q = agentId === null ? q.where("agentId", "is", null) : q.where("agentId", "=", agentId);
   const r = await q.executeTakeFirst();
-  if (!r) throw new ServiceError(404, "订单不存在");
+  if (!r) throw fail(404, "订单不存在");
   return r;
 }
 
@@ -296,7 +242,7 @@ export interface ReviewOptions {
 export async function approveRequest(db: Db, time: TimeKit, id: string, opts: ReviewOptions): Promise<RequestRecord> {
   return inTransaction(db, async (trx) => {
     const r = await loadOwned(trx, id, opts.agentId);
-    if (r.status !== "pending" && r.status !== "paid") throw new ServiceError(409, "该订单已处理");
+    if (r.status !== "pending" && r.status !== "paid") throw fail(409, "该订单已处理");
     const reviewedAt = time.now();
     await trx
       .updateTable("requests")
@@ -326,7 +272,7 @@ export async function rejectRequest(
 ): Promise<RequestRecord> {
   return inTransaction(db, async (trx) => {
     const r = await loadOwned(trx, id, opts.agentId);
-    if (r.status !== "pending" && r.status !== "paid") throw new ServiceError(409, "该订单已处理");
+    if (r.status !== "pending" && r.status !== "paid") throw fail(409, "该订单已处理");
     const reviewedAt = time.now();
     const reviewNote = note.trim().slice(0, 200);
     await trx
@@ -377,7 +323,7 @@ export async function placeOrder(
       .select(["id", "account", "name", "points", "agentId", "status"])
       .where("id", "=", userId)
       .executeTakeFirst();
-    if (!user || user.status !== "active") throw new ServiceError(403, "账号不可用");
+    if (!user || user.status !== "active") throw fail(403, "账号不可用");
     let roomIds: string[];
     let cardId = "";
     let cardName: string;
@@ -387,10 +333,10 @@ export async function placeOrder(
     let credit = 0;
     if (order.mode === "card") {
       const card = await trx.selectFrom("cards").selectAll().where("id", "=", order.cardId ?? "").executeTakeFirst();
-      if (!card || !card.enabled) throw new ServiceError(404, "卡类型不存在或已停用");
+      if (!card || !card.enabled) throw fail(404, "卡类型不存在或已停用");
       if (user.agentId) {
         const agent = await trx.selectFrom("agents").select("cardIds").where("id", "=", user.agentId).executeTakeFirst();
-        if (agent && !list(agent.cardIds).includes(card.id)) throw new ServiceError(403, "这张卡暂不可购买");
+        if (agent && !list(agent.cardIds).includes(card.id)) throw fail(403, "这张卡暂不可购买");
       }
       if (card.buyOnce) {
         const bought = await trx
@@ -400,10 +346,10 @@ export async function placeOrder(
           .where("cardId", "=", card.id)
           .where("status", "!=", "rejected")
           .executeTakeFirst();
-        if (bought) throw new ServiceError(409, "这张卡每人限购一次，你已经买过了");
+        if (bought) throw fail(409, "这张卡每人限购一次，你已经买过了");
       }
       roomIds = await existingRoomIds(trx, list(card.roomIds));
-      if (roomIds.length === 0) throw new ServiceError(400, "这张卡还没绑定直播间，请联系客服");
+      if (roomIds.length === 0) throw fail(400, "这张卡还没绑定直播间，请联系客服");
       const quote = await quoteCard(trx, time, userId, card.id);
       cardId = card.id;
       cardName = card.name;
@@ -412,16 +358,16 @@ export async function placeOrder(
       credit = quote.credit;
     } else {
       months = Math.trunc(Number(order.months));
-      if (!MONTH_CHOICES.includes(months)) throw new ServiceError(400, "订阅时长只能是 1、3、6 或 12 个月");
+      if (!MONTH_CHOICES.includes(months)) throw fail(400, "订阅时长只能是 1、3、6 或 12 个月");
       const wanted = [...new Set(order.roomIds ?? [])];
-      if (wanted.length === 0) throw new ServiceError(400, "请先勾选要订阅的直播间");
+      if (wanted.length === 0) throw fail(400, "请先勾选要订阅的直播间");
       const rooms = await trx
         .selectFrom("rooms")
         .select(["id", "monthPrice", "enabled", "showInClient"])
         .where("id", "in", wanted)
         .execute();
       const priced = rooms.filter((r) => r.enabled && r.showInClient && r.monthPrice > 0);
-      if (priced.length !== wanted.length) throw new ServiceError(400, "所选直播间还没标积分价，请先联系客服报价");
+      if (priced.length !== wanted.length) throw fail(400, "所选直播间还没标积分价，请先联系客服报价");
       roomIds = wanted;
       cardName = `单独订阅 ${months} 个月`;
       days = months * 30;
@@ -459,4 +405,3 @@ export async function placeOrder(
   });
 }
 
-export { NO_EXPIRY };

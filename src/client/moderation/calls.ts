@@ -29,7 +29,12 @@ export interface MuteOutcome {
 }
 
 /** Mutes or unmutes; null when no call could be made. */
-export async function muteByRule(t: ModTokens, roomId: string, userId: string, mode: MuteMode): Promise<MuteOutcome | null> {
+export async function muteByRule(
+  t: ModTokens,
+  roomId: string,
+  userId: string,
+  mode: MuteMode,
+): Promise<MuteOutcome | null> {
   if (t.adminToken) {
     const answer = await modeMute(t.adminToken, roomId, userId, mode);
     return { members: Array.isArray(answer?.members) ? answer.members : null };

@@ -34,13 +34,11 @@ export function MessageArea({ roomId, messages, ctx, empty }: MessageAreaProps) 
       className={cx("min-h-0 flex-1 overflow-y-auto overscroll-contain px-3 py-2", ctx.theme.area)}
       data-testid="message-area"
     >
-      {messages.length === 0 ? (
-        empty
-      ) : windowed ? (
-        area && <WindowedRows area={area} messages={messages} ctx={ctx} onMeasured={nudge} />
-      ) : (
-        messages.map((m) => <MessageItem key={m.id} m={m} ctx={ctx} />)
-      )}
+      {messages.length === 0
+        ? empty
+        : windowed
+          ? area && <WindowedRows area={area} messages={messages} ctx={ctx} onMeasured={nudge} />
+          : messages.map((m) => <MessageItem key={m.id} m={m} ctx={ctx} />)}
     </div>
   );
 }
@@ -77,7 +75,10 @@ function WindowedRows({
   const items = virtualizer.getVirtualItems();
   return (
     <div className="relative w-full" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-      <div className="absolute inset-x-0 top-0" style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+      <div
+        className="absolute inset-x-0 top-0"
+        style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}
+      >
         {items.map((item) => (
           <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
             <MessageItem m={messages[item.index]} ctx={ctx} />

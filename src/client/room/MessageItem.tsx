@@ -24,7 +24,8 @@ export interface MessageContext {
 }
 
 function Avatar({ src, initial, alt }: { src: string | null; initial: string; alt: string }) {
-  if (src) return <img src={src} alt={alt} className="size-9 shrink-0 rounded-full object-cover" loading="lazy" />;
+  if (src)
+    return <img src={src} alt={alt} className="size-9 shrink-0 rounded-full object-cover" loading="lazy" />;
   return (
     <span
       aria-hidden
@@ -39,11 +40,19 @@ function Bubble({ m, className, fontSize }: { m: Message; className: string; fon
   const picture = m.img ? safePictureUrl(m.img) : null;
   return (
     <div
-      className={cx("max-w-[78%] break-words rounded-2xl px-3 py-2 leading-relaxed whitespace-pre-wrap", className)}
+      className={cx(
+        "max-w-[78%] break-words rounded-2xl px-3 py-2 leading-relaxed whitespace-pre-wrap",
+        className,
+      )}
       style={{ fontSize: `${fontSize}px` }}
     >
       {picture ? (
-        <img src={picture} alt="图片" className="max-h-[260px] max-w-[230px] rounded-lg object-contain" loading="lazy" />
+        <img
+          src={picture}
+          alt="图片"
+          className="max-h-[260px] max-w-[230px] rounded-lg object-contain"
+          loading="lazy"
+        />
       ) : m.img ? (
         "[图片]"
       ) : (

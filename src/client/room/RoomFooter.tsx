@@ -17,7 +17,14 @@ export interface RoomFooterProps {
   onSend: (text: string) => Promise<boolean>;
 }
 
-export function RoomFooter({ chatGroup, restriction, account, keyboardOpen, theme, onSend }: RoomFooterProps) {
+export function RoomFooter({
+  chatGroup,
+  restriction,
+  account,
+  keyboardOpen,
+  theme,
+  onSend,
+}: RoomFooterProps) {
   const [text, setText] = useState("");
   const [sending, setSending] = useState(false);
   const running = useRef(false);
@@ -62,7 +69,7 @@ export function RoomFooter({ chatGroup, restriction, account, keyboardOpen, them
             onKeyDown={onKeyDown}
             className="max-h-28 min-h-9 flex-1 resize-none rounded-lg border border-slate-300 bg-white px-3 py-1.5 text-[15px] leading-6 text-slate-900 outline-none focus:border-brand-400 focus:ring-2 focus:ring-brand/20"
           />
-          <Button onClick={() => void send()} disabled={sending || text.trim() === ""} aria-label="发送">
+          <Button onClick={() => void send()} disabled={sending || text.trim() === ""}>
             <SendHorizontal aria-hidden />
             发送
           </Button>

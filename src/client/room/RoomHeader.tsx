@@ -37,7 +37,9 @@ export function RoomHeader(p: RoomHeaderProps) {
       <div className="flex min-w-0 flex-1 items-center gap-1.5">
         <h1 className="truncate text-base font-semibold text-slate-900">{p.room.name}</h1>
         {p.chatGroup && (
-          <span className="shrink-0 rounded bg-emerald-50 px-1.5 py-0.5 text-[11px] text-emerald-700">交流群</span>
+          <span className="shrink-0 rounded bg-emerald-50 px-1.5 py-0.5 text-[11px] text-emerald-700">
+            交流群
+          </span>
         )}
         {p.chatGroup && p.managing && (
           <span className="shrink-0 rounded bg-amber-50 px-1.5 py-0.5 text-[11px] text-amber-700">

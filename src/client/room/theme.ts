@@ -27,7 +27,10 @@ export function roomTheme(dark: boolean, bg: "light" | "warm"): RoomTheme {
     ownBubble: "bg-brand text-white",
     meta: "text-slate-500",
     recalled: "text-slate-400",
-    strip: bg === "warm" ? "bg-[#fbf6ec] text-slate-800 border-amber-200" : "bg-white text-slate-800 border-slate-200",
+    strip:
+      bg === "warm"
+        ? "bg-[#fbf6ec] text-slate-800 border-amber-200"
+        : "bg-white text-slate-800 border-slate-200",
     footer: "bg-white border-slate-200 text-slate-600",
   };
 }

@@ -26,10 +26,15 @@ export interface FollowScroll {
  * area's height changes while it is set, the area goes to its end at once, on the next frame and after
  * 80, 220 and 600 ms.
  */
-export function useFollowScroll(areaRef: RefObject<HTMLElement | null>, count: number, roomId: string): FollowScroll {
+export function useFollowScroll(
+  areaRef: RefObject<HTMLElement | null>,
+  count: number,
+  roomId: string,
+): FollowScroll {
   const follow = useRef(true);
   const [height, setHeight] = useState(0);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: another room sets the follow flag again
   useLayoutEffect(() => {
     follow.current = true;
   }, [roomId]);

@@ -27,7 +27,9 @@ export function useKeyboardViewport(): KeyboardViewport {
     const vv = window.visualViewport ?? null;
     const update = () => {
       const next = readKeyboardViewport(window, vv);
-      setState((prev) => (prev.height === next.height && prev.keyboardOpen === next.keyboardOpen ? prev : next));
+      setState((prev) =>
+        prev.height === next.height && prev.keyboardOpen === next.keyboardOpen ? prev : next,
+      );
       // iOS scrolls the page when the keyboard opens; the view is sized to the visible part instead
       if (next.height !== null && vv && vv.offsetTop > 0) window.scrollTo(0, 0);
     };

@@ -1,14 +1,25 @@
 import { describe, expect, it } from "vitest";
 import type { Message, RoomStanding } from "../../foundation/records";
 import { navBadgeText, rowBadgeText } from "../tabs/badge";
-import { clampSpeech, isChatGroup, messageTime, shownMessages, signalStrip, speakingRestriction } from "./viewRules";
+import {
+  clampSpeech,
+  isChatGroup,
+  messageTime,
+  shownMessages,
+  signalStrip,
+  speakingRestriction,
+} from "./viewRules";
 
 describe("speaking restriction", () => {
   const cases: [string, RoomStanding | null, string | null][] = [
     ["no standing yet", null, null],
     ["plain member", { isChat: true, allowSpeak: true, muteUntil: null }, null],
     ["manager ignores every mute", { isAdmin: true, muteAll: true, allowSpeak: false, muteUntil: "" }, null],
-    ["whole group muted", { muteAll: true, allowSpeak: false, muteUntil: "" }, "全群禁言中，只有管理员可以发言"],
+    [
+      "whole group muted",
+      { muteAll: true, allowSpeak: false, muteUntil: "" },
+      "全群禁言中，只有管理员可以发言",
+    ],
     ["managers only", { allowSpeak: false, muteUntil: "" }, "该群当前只允许管理员发言"],
     ["muted for good", { muteUntil: "" }, "你已被永久禁言，请联系管理员解除"],
     ["muted until", { muteUntil: "2026-11-20 09:30:00" }, "你已被禁言，11-20 09:30 后自动解除"],
@@ -28,7 +39,14 @@ describe("messages of the view", () => {
     kind,
     recalled,
   });
-  const list = [m("1"), m("2", "chat"), m("3", "signal"), m("4", "chat"), m("5", undefined, true), m("6", "chat")];
+  const list = [
+    m("1"),
+    m("2", "chat"),
+    m("3", "signal"),
+    m("4", "chat"),
+    m("5", undefined, true),
+    m("6", "chat"),
+  ];
 
   it("a chat group shows chat only; a live room shows all", () => {
     expect(shownMessages(list, true).map((x) => x.id)).toEqual(["2", "4", "6"]);

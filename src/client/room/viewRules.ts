@@ -22,7 +22,8 @@ export function speakingRestriction(standing: RoomStanding | null): string | nul
   if (standing.muteAll === true) return "全群禁言中，只有管理员可以发言";
   if (standing.allowSpeak === false) return "该群当前只允许管理员发言";
   if (standing.muteUntil === "") return "你已被永久禁言，请联系管理员解除";
-  if (typeof standing.muteUntil === "string") return `你已被禁言，${monthDayTime(standing.muteUntil)} 后自动解除`;
+  if (typeof standing.muteUntil === "string")
+    return `你已被禁言，${monthDayTime(standing.muteUntil)} 后自动解除`;
   return null;
 }
 

@@ -10,8 +10,8 @@ import {
   previewText,
   quietThreshold,
   sortRooms,
-  togglePinPrefs,
   toggleMuteList,
+  togglePinPrefs,
 } from "./roomRules";
 
 const room = (id: string, extra: Partial<Room> = {}): Room => ({ id, name: `房间${id}`, ...extra });
@@ -67,7 +67,10 @@ describe("sorting", () => {
       room("group", { kind: "chat" }),
     ];
     // a stored message beats lastMessageAt, even an older one
-    const digest = digestMessages([msg("m1", "busy", "2026-12-01 09:00:00"), msg("m2", "quiet1", "2026-11-30 00:00:00")]);
+    const digest = digestMessages([
+      msg("m1", "busy", "2026-12-01 09:00:00"),
+      msg("m2", "quiet1", "2026-11-30 00:00:00"),
+    ]);
     const order = sortRooms(rooms, prefs(["pin"]), digest).map((r) => r.id);
     expect(order).toEqual(["pin", "group", "busy", "quiet2", "quiet1", "none"]);
   });
@@ -79,7 +82,9 @@ describe("sorting", () => {
     ]);
     expect(lastActivity(room("r"), digest)).toBe("2026-12-01 10:00:00");
     expect(digest.get("r")?.last.id).toBe("a");
-    expect(lastActivity(room("s", { lastMessageAt: "2026-01-01 00:00:00" }), digest)).toBe("2026-01-01 00:00:00");
+    expect(lastActivity(room("s", { lastMessageAt: "2026-01-01 00:00:00" }), digest)).toBe(
+      "2026-01-01 00:00:00",
+    );
     expect(lastActivity(room("t"), digest)).toBe("");
   });
 });
@@ -122,8 +127,15 @@ describe("texts", () => {
 });
 
 describe("search", () => {
-  const rooms = [room("a", { name: "黄金短线" }), room("b", { name: "原油波段" }), room("c", { name: "外汇" })];
-  const messages = [msg("1", "b", "2026-12-01 10:00:00", "黄金多单"), msg("2", "c", "2026-12-01 10:00:00", "Gold")];
+  const rooms = [
+    room("a", { name: "黄金短线" }),
+    room("b", { name: "原油波段" }),
+    room("c", { name: "外汇" }),
+  ];
+  const messages = [
+    msg("1", "b", "2026-12-01 10:00:00", "黄金多单"),
+    msg("2", "c", "2026-12-01 10:00:00", "Gold"),
+  ];
 
   it.each([
     ["", ["a", "b", "c"]],

@@ -48,15 +48,27 @@ export function digestMessages(messages: readonly Message[]): Map<string, RoomDi
 }
 
 /** The newest stored message's moment, else the room's `lastMessageAt`, else "". */
-export function lastActivity(room: Pick<Room, "id" | "lastMessageAt">, digest: ReadonlyMap<string, RoomDigest>): string {
+export function lastActivity(
+  room: Pick<Room, "id" | "lastMessageAt">,
+  digest: ReadonlyMap<string, RoomDigest>,
+): string {
   const d = digest.get(room.id);
   if (d) return d.newestAt;
   return typeof room.lastMessageAt === "string" ? room.lastMessageAt : "";
 }
 
 /** Pinned rooms first, then latest activity first; ties keep the given (subscription) order. */
-export function sortRooms<R extends Room>(rooms: readonly R[], prefs: PinPrefs, digest: ReadonlyMap<string, RoomDigest>): R[] {
-  const keyed = rooms.map((room, i) => ({ room, i, pinned: isPinned(room, prefs), at: lastActivity(room, digest) }));
+export function sortRooms<R extends Room>(
+  rooms: readonly R[],
+  prefs: PinPrefs,
+  digest: ReadonlyMap<string, RoomDigest>,
+): R[] {
+  const keyed = rooms.map((room, i) => ({
+    room,
+    i,
+    pinned: isPinned(room, prefs),
+    at: lastActivity(room, digest),
+  }));
   keyed.sort((a, b) => {
     if (a.pinned !== b.pinned) return a.pinned ? -1 : 1;
     if (a.at !== b.at) return a.at > b.at ? -1 : 1;
@@ -98,11 +110,16 @@ export function displayText(text: string | undefined): string {
 }
 
 /** Name or any stored message text contains the trimmed keyword (case-sensitive); empty passes all. */
-export function filterRooms<R extends Room>(rooms: readonly R[], keyword: string, messages: readonly Message[]): R[] {
+export function filterRooms<R extends Room>(
+  rooms: readonly R[],
+  keyword: string,
+  messages: readonly Message[],
+): R[] {
   const k = keyword.trim();
   if (k === "") return rooms.slice();
   const hit = new Set<string>();
-  for (const m of messages) if (!hit.has(m.roomId) && typeof m.text === "string" && m.text.includes(k)) hit.add(m.roomId);
+  for (const m of messages)
+    if (!hit.has(m.roomId) && typeof m.text === "string" && m.text.includes(k)) hit.add(m.roomId);
   return rooms.filter((r) => r.name.includes(k) || hit.has(r.id));
 }
 
@@ -114,4 +131,12 @@ export function rowTime(at: string | undefined): string {
 /** A stored date with "/" for "-". */
 export function slashDate(date: string): string {
   return date.replaceAll("-", "/");
+}
+
+/** Sum of the rooms' `todayCount` (absent counts 0). */
+export function todayTotal(rooms: readonly { todayCount?: number }[]): number {
+  let sum = 0;
+  for (const r of rooms)
+    if (typeof r.todayCount === "number" && Number.isFinite(r.todayCount)) sum += r.todayCount;
+  return sum;
 }

@@ -1,10 +1,11 @@
 // Room messages.
 import type { Message } from "../../../../src/foundation/records";
+import type { Insertable, Selectable } from "kysely";
 import type { Db } from "../index";
 import type { MessagesTable } from "../schema";
 
-export type MessageRow = MessagesTable;
-export type NewMessage = Omit<MessageRow, "seq">;
+export type MessageRow = Selectable<MessagesTable>;
+export type NewMessage = Insertable<MessagesTable>;
 
 export async function insertMessage(db: Db, m: NewMessage): Promise<void> {
   await db.insertInto("messages").values(m).execute();

@@ -24,10 +24,10 @@ export async function userByInviteCode(db: Db, code: string): Promise<UserRow | 
   return db.selectFrom("users").selectAll().where("inviteCode", "=", code.toUpperCase()).executeTakeFirst();
 }
 
-/** A fresh invite code that no user holds yet. */
+/** A fresh invite code that no user holds yet; letters only, since invite links and forms keep only A–Z. */
 export async function newInviteCode(db: Db): Promise<string> {
   for (;;) {
-    const code = randomText(6, "ABCDEFGHJKLMNPQRSTUVWXYZ23456789");
+    const code = randomText(6, "ABCDEFGHJKLMNPQRSTUVWXYZ");
     if (!(await userByInviteCode(db, code))) return code;
   }
 }

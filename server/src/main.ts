@@ -1,0 +1,40 @@
+// Starts the service: settings, database, first-start content, the demo feed, then listens.
+import { buildApp } from "./app";
+import { loadConfig } from "./config";
+import { openDb } from "./db/index";
+import { hasDemo, seedFirstStart } from "./seed/firstStart";
+import { startDemoFeed } from "./seed/demoFeed";
+
+async function main() {
+  const config = loadConfig(process.env);
+  const db = openDb(`${config.dataDir}/app.db`);
+  const app = await buildApp({ config, db, logger: { level: process.env.LOG_LEVEL || "info" } });
+  const ctx = app.ctx;
+
+  const seeded = await seedFirstStart(ctx);
+  // The one place passwords reach the output: made-up first-start passwords, printed once.
+  if (seeded.adminPassword) {
+    process.stdout.write(`主管理员账号 ${config.adminAccount} 的初始密码（只显示这一次）：${seeded.adminPassword}\n`);
+  }
+  if (seeded.demoPassword) {
+    process.stdout.write(`演示账号 demo / demo2 / kefu01 / agent01 的密码（只显示这一次）：${seeded.demoPassword}\n`);
+  }
+
+  // Demo feed: H3b's module; it runs with demo content unless DEMO_FEED=0.
+  if (config.demoFeed ?? (await hasDemo(ctx))) {
+    const stop = startDemoFeed(ctx);
+    ctx.onClose(stop);
+  }
+
+  for (const sig of ["SIGINT", "SIGTERM"] as const) {
+    process.once(sig, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+  await app.listen({ host: config.host, port: config.port });
+}
+
+main().catch((err) => {
+  process.stderr.write(`启动失败：${err instanceof Error ? err.message : String(err)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,180 @@
+import { describe, expect, it, vi } from "vitest";
+import type { Message, Room } from "../../foundation/records";
+import { createLiveMessages, type LiveDeps } from "./liveMessages";
+
+const NOW = new Date(2026, 0, 1, 12, 0, 0).getTime();
+const at = (secondsAgo: number) => {
+  const d = new Date(NOW - secondsAgo * 1000);
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
+};
+const msg = (id: string, roomId: string, secondsAgo: number, extra: Partial<Message> = {}): Message => ({
+  id,
+  roomId,
+  text: `text ${id}`,
+  at: at(secondsAgo),
+  ...extra,
+});
+
+function setup(opts: { initial?: Message[]; open?: string | null; background?: boolean } = {}) {
+  const state = {
+    now: NOW,
+    open: opts.open ?? null,
+    reads: {} as Record<string, string>,
+    background: opts.background ?? false,
+    mutes: [] as string[],
+    sound: true,
+  };
+  const rooms: Room[] = [{ id: "r1", name: "A" }, { id: "r2", name: "B" }, { id: "g1", name: "G", kind: "chat" }];
+  let recent: (reads: Record<string, string>) => Promise<{ latest?: unknown; unread?: unknown }> = async () => ({
+    latest: [],
+    unread: {},
+  });
+  const deps: LiveDeps = {
+    token: () => "tok",
+    userId: () => "me",
+    openRoomId: () => state.open,
+    rooms: () => rooms,
+    heldRoomIds: () => new Set(["r1", "r2", "g1"]),
+    sound: () => state.sound,
+    mutes: () => state.mutes,
+    reads: () => state.reads,
+    setReads: (r) => {
+      state.reads = r;
+    },
+    setStanding: vi.fn(),
+    chime: vi.fn(),
+    notify: vi.fn(),
+    inBackground: () => state.background,
+    now: () => state.now,
+    storeMessages: vi.fn(),
+    handTokenToShell: vi.fn(),
+    fetchRecent: (reads) => recent(reads),
+    fetchRoomMessages: vi.fn(async () => ({ messages: [msg("s1", "r1", 30)], chat: { isChat: false } })),
+    schedule: (fn) => fn(),
+  };
+  const live = createLiveMessages(opts.initial ?? [], deps);
+  return {
+    live,
+    deps,
+    state,
+    setRecent: (fn: typeof recent) => {
+      recent = fn;
+    },
+    ids: () => live.getSnapshot().messages.map((m) => m.id),
+  };
+}
+
+const event = (m: Message, roomName?: string) => ({ type: "message", message: m, roomName });
+
+describe("stream messages", () => {
+  it("stores, counts, chimes and notifies a new message from someone else", () => {
+    const t = setup({ background: true });
+    t.live.handleStreamEvent(event(msg("a", "r1", 0, { text: `  ${"x".repeat(200)} ` }), "房间A"));
+    const snap = t.live.getSnapshot();
+    expect(t.ids()).toEqual(["a"]);
+    expect(snap.counts).toEqual({ r1: 1 });
+    expect(snap.events).toBe(1);
+    expect(t.deps.chime).toHaveBeenCalledTimes(1);
+    expect(t.deps.notify).toHaveBeenCalledWith("r1", "房间A", "x".repeat(140), "a");
+  });
+
+  it("a known id changes nothing but still chimes after 1500 ms", () => {
+    const t = setup({ initial: [msg("a", "r1", 10)] });
+    const before = t.live.getSnapshot().messages;
+    t.live.handleStreamEvent(event(msg("a", "r1", 10)));
+    expect(t.live.getSnapshot().messages).toBe(before);
+    expect(t.live.getSnapshot().counts).toEqual({});
+    expect(t.deps.chime).toHaveBeenCalledTimes(1);
+    t.state.now += 1000;
+    t.live.handleStreamEvent(event(msg("b", "r1", 0)));
+    expect(t.deps.chime).toHaveBeenCalledTimes(1);
+    t.state.now += 600;
+    t.live.handleStreamEvent(event(msg("c", "r1", 0)));
+    expect(t.deps.chime).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ["a room not held", msg("x", "r9", 0), { stored: false, counted: false, heard: false }],
+    ["own message", msg("x", "r1", 0, { userId: "me" }), { stored: true, counted: false, heard: false }],
+    ["chat message", msg("x", "g1", 0, { userId: "u2" }), { stored: true, counted: true, heard: false }],
+    ["message in the open room", msg("x", "r2", 0), { stored: true, counted: false, heard: true }],
+  ])("%s", (_name, m, expected) => {
+    const t = setup({ open: "r2", background: true });
+    t.live.handleStreamEvent(event(m));
+    expect(t.ids().includes("x")).toBe(expected.stored);
+    expect((t.live.getSnapshot().counts[m.roomId] ?? 0) > 0).toBe(expected.counted);
+    expect((t.deps.notify as ReturnType<typeof vi.fn>).mock.calls.length > 0).toBe(expected.heard);
+  });
+
+  it("keeps the list sorted and leaves muted rooms silent in the background while still chiming", () => {
+    const t = setup({ initial: [msg("a", "r1", 100), msg("c", "r1", 10)], background: true });
+    t.state.mutes = ["r1"];
+    t.live.handleStreamEvent(event(msg("b", "r1", 50)));
+    expect(t.ids()).toEqual(["a", "b", "c"]);
+    expect(t.deps.notify).not.toHaveBeenCalled();
+    expect(t.deps.chime).toHaveBeenCalledTimes(1);
+  });
+
+  it("prunes forwarded messages of one room only", () => {
+    const t = setup({ initial: [msg("a", "r1", 30), msg("b", "r1", 20), msg("c", "r2", 10)] });
+    t.live.handleStreamEvent({ type: "forwardPrune", roomId: "r1", keepIds: ["b"] });
+    expect(t.ids()).toEqual(["b", "c"]);
+  });
+});
+
+describe("catch-up pass", () => {
+  it("merges, recalls, sets counts and chimes only for fresh messages", async () => {
+    const t = setup({ initial: [msg("a", "r1", 600)] });
+    t.setRecent(async () => ({
+      latest: [
+        { ...msg("a", "r1", 600), recalled: true },
+        msg("old", "r2", 300),
+        msg("mine", "r2", 5, { userId: "me" }),
+        msg("x", "r9", 1),
+      ],
+      unread: { r2: 3, r1: "bad" },
+    }));
+    await t.live.catchUp();
+    const snap = t.live.getSnapshot();
+    expect(t.ids()).toEqual(["a", "old", "mine"]);
+    expect(snap.messages[0]).toMatchObject({ recalled: true, text: "" });
+    expect(snap.counts).toEqual({ r2: 3 });
+    expect(t.deps.chime).not.toHaveBeenCalled();
+    expect(t.deps.notify).not.toHaveBeenCalled();
+
+    t.setRecent(async () => ({ latest: [msg("new", "r2", 60)], unread: {} }));
+    await t.live.catchUp();
+    expect(t.deps.chime).toHaveBeenCalledTimes(1);
+  });
+
+  it("drops an answer that returns after a read mark", async () => {
+    const t = setup({ initial: [msg("a", "r1", 60)] });
+    let release!: (v: { latest: unknown; unread: unknown }) => void;
+    t.setRecent(() => new Promise((r) => (release = r)));
+    const pass = t.live.catchUp();
+    t.live.markRead("r1");
+    release({ latest: [], unread: { r1: 9 } });
+    await pass;
+    expect(t.live.getSnapshot().counts.r1 ?? 0).toBe(0);
+    expect(t.state.reads.r1).toBe(at(60));
+  });
+});
+
+describe("open room", () => {
+  it("replaces the room's messages, sets the standing and moves the read mark", async () => {
+    const t = setup({ initial: [msg("a", "r1", 90), msg("b", "r2", 80)], open: "r1" });
+    await t.live.refreshOpenRoom();
+    expect(t.ids()).toEqual(["b", "s1"]);
+    expect(t.deps.setStanding).toHaveBeenCalledWith("r1", { isChat: false });
+    expect(t.state.reads.r1).toBe(at(30));
+  });
+
+  it("marks all read: every given room's newest moment, counts emptied, empty mark for an empty room", () => {
+    const t = setup({ initial: [msg("a", "r1", 90)] });
+    t.live.handleStreamEvent(event(msg("b", "r2", 10)));
+    t.live.markAllRead(["r1", "r2", "g1"]);
+    expect(t.state.reads).toEqual({ r1: at(90), r2: at(10), g1: "" });
+    expect(t.live.getSnapshot().counts).toEqual({});
+  });
+});

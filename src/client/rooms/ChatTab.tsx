@@ -1,0 +1,47 @@
+// The "消息" tab: unread summary, the "更多" menu, search and the room list.
+import { Menu } from "../../widgets/Menu";
+import type { ClientTabProps } from "../types";
+import { RoomList } from "./RoomList";
+import { SearchField } from "./SearchField";
+import { useSortedRooms } from "./useSortedRooms";
+
+export function ChatTab({ shared, keyword, setKeyword, actions }: ClientTabProps) {
+  const { sorted, digest, pinnedIds } = useSortedRooms(shared);
+  const n = shared.totalUnread;
+  const m = shared.visibleRooms.length;
+  return (
+    <div className="space-y-3 px-3 pb-4 pt-3">
+      <header className="flex items-start gap-2">
+        <div className="min-w-0 flex-1">
+          <p className="text-xs text-slate-500">{shared.brand}</p>
+          <h1 className="text-xl font-semibold text-slate-900">消息</h1>
+          <p className="text-xs text-slate-500">
+            {n > 0 ? `${n} 条未读 · ${m} 个群` : `全部已读 · ${m} 个群`}
+          </p>
+        </div>
+        <Menu
+          items={[
+            { label: "全部已读", onSelect: actions.markAllRead },
+            { label: "一键免打扰", onSelect: actions.muteAll },
+            { label: "一键提醒", onSelect: actions.notifyAll },
+          ]}
+        />
+      </header>
+      <SearchField keyword={keyword} setKeyword={setKeyword} />
+      {sorted.length === 0 ? (
+        <p className="py-12 text-center text-sm text-slate-500">还没有开通任何直播间，联系客服购买</p>
+      ) : (
+        <RoomList
+          shared={shared}
+          rooms={sorted}
+          digest={digest}
+          pinnedIds={pinnedIds}
+          keyword={keyword}
+          actions={actions}
+        />
+      )}
+    </div>
+  );
+}
+
+export default ChatTab;
