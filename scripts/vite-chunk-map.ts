@@ -18,7 +18,9 @@ export function chunkMap(): Plugin {
           imports: out.imports,
           dynamicImports: out.dynamicImports,
           css: [...(out.viteMetadata?.importedCss ?? [])],
-          modules: Object.keys(out.modules).map((id) => relative(root, id.replace(/\?.*$/, "").replace(/^\0/, ""))),
+          modules: Object.keys(out.modules).map((id) =>
+            relative(root, id.replace(/\?.*$/, "").replace(/^\0/, "")),
+          ),
         };
       }
       this.emitFile({ type: "asset", fileName: ".vite/chunks.json", source: JSON.stringify(map, null, 1) });

@@ -8,17 +8,21 @@ import { Button } from "./widgets/Button";
 
 type PageModule = Record<string, unknown>;
 
-/** An on-demand page: the lazy component in use, swapped for a fresh one after a failed fetch. */
+/** An on-demand page: the lazy component in use, replaced by a fresh one once a failed fetch is retried. */
 interface PageHolder {
   current: ComponentType;
+  failed: boolean;
+  renew: () => void;
 }
 
+const holders: PageHolder[] = [];
+
 /**
- * A module that could not be fetched is asked for again on the next draw: React keeps a failed lazy component
- * failed for good, so a failure swaps in a fresh one before it is thrown.
+ * React keeps a failed lazy component failed for good, so a page whose module could not be fetched gets a fresh
+ * one when the failure is discarded (not at once: React draws again right after a failure before reporting it).
  */
 function page(load: () => Promise<PageModule>, name: string): PageHolder {
-  const holder: PageHolder = { current: () => null };
+  const holder: PageHolder = { current: () => null, failed: false, renew: () => {} };
   const make = () =>
     lazy(async () => {
       try {
@@ -27,12 +31,22 @@ function page(load: () => Promise<PageModule>, name: string): PageHolder {
         if (typeof found !== "function") throw new Error(`模块缺少页面 ${name}`);
         return { default: found };
       } catch (e) {
-        holder.current = make();
+        holder.failed = true;
         throw e;
       }
     });
-  holder.current = make();
+  holder.renew = () => {
+    holder.current = make();
+    holder.failed = false;
+  };
+  holder.renew();
+  holders.push(holder);
   return holder;
+}
+
+/** Lets every page whose module failed to arrive be fetched again on the next draw. */
+export function renewFailedPages(): void {
+  for (const h of holders) if (h.failed) h.renew();
 }
 
 function OnDemand({ page: holder }: { page: PageHolder }) {
@@ -134,13 +148,15 @@ export class PageErrorBoundary extends Component<BoundaryProps, BoundaryState> {
 
   // moving to another path (browser back or forward) leaves the failed screen behind
   static getDerivedStateFromProps(props: BoundaryProps, state: BoundaryState): Partial<BoundaryState> | null {
-    if (props.resetKey !== state.resetKey) return { resetKey: props.resetKey, failure: null };
-    return null;
+    if (props.resetKey === state.resetKey) return null;
+    if (state.failure) renewFailedPages();
+    return { resetKey: props.resetKey, failure: null };
   }
 
   componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
 
   retry = () => {
+    renewFailedPages();
     this.setState((s) => ({ failure: null, attempt: s.attempt + 1 }));
   };
 

@@ -9,10 +9,24 @@ import { type Db, openDb } from "./db/index";
 import { migrate } from "./db/migrate";
 import { guardSafe, HttpError } from "./http/errors";
 import type { RouteModule } from "./http/route";
+import { accountRoutes } from "./routes/account";
+import { adminCollectorRoutes } from "./routes/admin/collectors";
+import { adminDashboardRoutes } from "./routes/admin/dashboard";
+import { adminRequestRoutes } from "./routes/admin/requests";
+import { adminSupportThreadRoutes } from "./routes/admin/supportThreads";
+import { adminUserRoutes } from "./routes/admin/users";
 import { adminCoreRoutes } from "./routes/adminCore";
 import { authRoutes } from "./routes/auth";
 import { clientCoreRoutes } from "./routes/clientCore";
+import { clientPointsRoutes } from "./routes/clientPoints";
+import { clientSupportRoutes } from "./routes/clientSupport";
+import { clientWithdrawalRoutes } from "./routes/clientWithdrawals";
+import { intakeRoutes } from "./routes/intake";
+import { purchaseRoutes } from "./routes/purchase";
+import { pushRoutes } from "./routes/push";
+import { roomsRoutes } from "./routes/rooms";
 import { registerStatic, sendIndex } from "./routes/static";
+import { streamRoutes } from "./routes/stream";
 import { type Clock, systemClock, timeKit } from "./time";
 
 declare module "fastify" {
@@ -22,7 +36,25 @@ declare module "fastify" {
 }
 
 /** Route modules, one per area. Add your module with one line. */
-const ROUTE_MODULES: RouteModule[] = [authRoutes, clientCoreRoutes, adminCoreRoutes];
+const ROUTE_MODULES: RouteModule[] = [
+  authRoutes,
+  clientCoreRoutes,
+  adminCoreRoutes,
+  adminDashboardRoutes,
+  adminCollectorRoutes,
+  adminUserRoutes,
+  adminRequestRoutes,
+  adminSupportThreadRoutes,
+  accountRoutes,
+  purchaseRoutes,
+  clientPointsRoutes,
+  clientSupportRoutes,
+  clientWithdrawalRoutes,
+  streamRoutes,
+  intakeRoutes,
+  roomsRoutes,
+  pushRoutes,
+];
 
 export const BODY_LIMIT = 4 * 1024 * 1024;
 
@@ -38,6 +70,8 @@ export interface BuildOptions {
   /** Defaults to DATA_DIR/app.db. */
   db?: Db;
   clock?: Clock;
+  /** Route modules to register instead of ROUTE_MODULES (tests of the route helper). */
+  modules?: RouteModule[];
   /** Fastify's logger; off unless given. */
   logger?: boolean | object;
 }
@@ -89,7 +123,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.removeContentTypeParser("application/json");
   app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
     if (typeof body !== "string" || body.trim() === "") return done(null, undefined);
-    jsonParser(req, body, (err, value) => (err ? done(new HttpError(400, "请求内容不是有效的 JSON")) : done(null, value)));
+    jsonParser(req, body, (err, value) =>
+      err ? done(new HttpError(400, "请求内容不是有效的 JSON")) : done(null, value),
+    );
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
@@ -106,7 +142,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     } else if (err.code === "FST_ERR_CTP_INVALID_MEDIA_TYPE") {
       status = 415;
       text = "不支持的内容类型，请以 JSON 提交";
-    } else if (err.code === "FST_ERR_CTP_INVALID_CONTENT_LENGTH" || err.code === "FST_ERR_CTP_EMPTY_JSON_BODY") {
+    } else if (
+      err.code === "FST_ERR_CTP_INVALID_CONTENT_LENGTH" ||
+      err.code === "FST_ERR_CTP_EMPTY_JSON_BODY"
+    ) {
       status = 400;
       text = "请求内容不正确";
     } else if (typeof err.statusCode === "number" && err.statusCode >= 400 && err.statusCode < 500) {
@@ -129,7 +168,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
 
-  for (const register of ROUTE_MODULES) register(app, ctx);
-  await registerStatic(app, config.staticDir);
+  for (const register of opts.modules ?? ROUTE_MODULES) register(app, ctx);
+  const copies = await registerStatic(app, config.staticDir);
+  ctx.onClose(async () => {
+    await copies;
+  });
   return app;
 }

@@ -2,8 +2,8 @@
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
 import { openDb } from "./db/index";
-import { hasDemo, seedFirstStart } from "./seed/firstStart";
 import { startDemoFeed } from "./seed/demoFeed";
+import { hasDemo, seedFirstStart } from "./seed/firstStart";
 
 async function main() {
   const config = loadConfig(process.env);
@@ -14,10 +14,14 @@ async function main() {
   const seeded = await seedFirstStart(ctx);
   // The one place passwords reach the output: made-up first-start passwords, printed once.
   if (seeded.adminPassword) {
-    process.stdout.write(`主管理员账号 ${config.adminAccount} 的初始密码（只显示这一次）：${seeded.adminPassword}\n`);
+    process.stdout.write(
+      `主管理员账号 ${config.adminAccount} 的初始密码（只显示这一次）：${seeded.adminPassword}\n`,
+    );
   }
   if (seeded.demoPassword) {
-    process.stdout.write(`演示账号 demo / demo2 / kefu01 / agent01 的密码（只显示这一次）：${seeded.demoPassword}\n`);
+    process.stdout.write(
+      `演示账号 demo / demo2 / kefu01 / agent01 的密码（只显示这一次）：${seeded.demoPassword}\n`,
+    );
   }
 
   // Demo feed: H3b's module; it runs with demo content unless DEMO_FEED=0.

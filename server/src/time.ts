@@ -8,7 +8,9 @@ export interface Clock {
 export const systemClock: Clock = { nowMs: () => Date.now() };
 
 /** A clock tests can set and move. */
-export function fixedClock(start: number | string | Date): Clock & { set(t: number | string | Date): void; advance(ms: number): void } {
+export function fixedClock(
+  start: number | string | Date,
+): Clock & { set(t: number | string | Date): void; advance(ms: number): void } {
   let t = new Date(start).getTime();
   return {
     nowMs: () => t,

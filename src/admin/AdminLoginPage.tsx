@@ -65,7 +65,8 @@ export function AdminLoginPage() {
             谁改了什么一目了然。
           </p>
           <p className="text-sm leading-6 text-brand-100">
-            主管理员可给每个客服单独勾选板块；客服只能进被授权的页面， 加积分、审核提现、改客户资料都会写进操作日志。
+            主管理员可给每个客服单独勾选板块；客服只能进被授权的页面，
+            加积分、审核提现、改客户资料都会写进操作日志。
           </p>
         </div>
         <div className="text-xs text-brand-200">账号按需分配 · 密码可随时重置 · 停用立即失效</div>

@@ -137,7 +137,10 @@ export function Layout() {
   if (!who) {
     if (checking) {
       return (
-        <div role="status" className="fixed inset-0 flex items-center justify-center bg-surface text-sm text-slate-500">
+        <div
+          role="status"
+          className="fixed inset-0 flex items-center justify-center bg-surface text-sm text-slate-500"
+        >
           正在校验登录状态…
         </div>
       );
@@ -320,9 +323,10 @@ interface SideNavProps {
 function SideNav({ who, pathname, unread, collectors, settings, onChoose, onSignOut }: SideNavProps) {
   const title = consoleTitle(settings);
   const subtitle = consoleSubtitle(settings);
-  const groups = NAV_GROUPS.map((g) => ({ ...g, entries: g.entries.filter((e) => canUse(who, e.key)) })).filter(
-    (g) => g.entries.length > 0,
-  );
+  const groups = NAV_GROUPS.map((g) => ({
+    ...g,
+    entries: g.entries.filter((e) => canUse(who, e.key)),
+  })).filter((g) => g.entries.length > 0);
   const line = collectors === undefined ? null : collectorLine(collectors);
   return (
     <div className="flex min-h-0 flex-1 flex-col">
@@ -357,7 +361,10 @@ function SideNav({ who, pathname, unread, collectors, settings, onChoose, onSign
           </div>
           {line ? (
             <div className="mt-0.5 flex items-center gap-1.5 text-xs text-slate-500">
-              <span data-dot={line.dot} className={cx("size-1.5 shrink-0 rounded-full", DOT_CLASS[line.dot])} />
+              <span
+                data-dot={line.dot}
+                className={cx("size-1.5 shrink-0 rounded-full", DOT_CLASS[line.dot])}
+              />
               <span className="truncate">{line.text}</span>
             </div>
           ) : (

@@ -9,7 +9,8 @@ export function consoleTitle(s: Partial<Settings>): string {
 
 /** The default line when the record has no `adminSubtitle` at all; else the trimmed text (empty: no line). */
 export function consoleSubtitle(s: Partial<Settings>): string {
-  if (!("adminSubtitle" in s) || s.adminSubtitle === undefined || s.adminSubtitle === null) return "喊单消息分发后台";
+  if (!("adminSubtitle" in s) || s.adminSubtitle === undefined || s.adminSubtitle === null)
+    return "喊单消息分发后台";
   return String(s.adminSubtitle).trim();
 }
 

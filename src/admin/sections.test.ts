@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
 import type { Admin, SectionKey } from "../foundation/records";
-import { canUse, firstAllowedPath, GRANTABLE_SECTIONS, guardPage, NAV_ENTRIES, NAV_GROUPS, sectionOfPath } from "./sections";
+import {
+  canUse,
+  firstAllowedPath,
+  GRANTABLE_SECTIONS,
+  guardPage,
+  NAV_ENTRIES,
+  NAV_GROUPS,
+  sectionOfPath,
+} from "./sections";
 
 function admin(role: "admin" | "staff", sections: string[] = []): Admin {
   return { id: "a1", account: "x", role, status: "active", sections: sections as SectionKey[] };
@@ -46,10 +54,20 @@ describe("page guard", () => {
   it.each<[string, Admin | null, string, ReturnType<typeof guardPage>]>([
     ["no record goes to sign-in", null, "/users", { kind: "redirect", to: "/login" }],
     ["admin sees settings", admin("admin"), "/settings", { kind: "show" }],
-    ["staff off settings to its first entry", admin("staff", ["super", "requests", "users"]), "/settings", { kind: "redirect", to: "/users" }],
+    [
+      "staff off settings to its first entry",
+      admin("staff", ["super", "requests", "users"]),
+      "/settings",
+      { kind: "redirect", to: "/users" },
+    ],
     ["staff off staff page", admin("staff", ["audit"]), "/staff", { kind: "redirect", to: "/audit" }],
     ["batch is its own key", admin("staff", ["users"]), "/users/batch", { kind: "redirect", to: "/users" }],
-    ["first entry may be the client portal", admin("staff", ["client"]), "/", { kind: "redirect", to: "/client" }],
+    [
+      "first entry may be the client portal",
+      admin("staff", ["client"]),
+      "/",
+      { kind: "redirect", to: "/client" },
+    ],
     ["not-found page for everyone", admin("staff", []), "/users/other", { kind: "show" }],
     ["no section at all", admin("staff", ["super", "bogus"]), "/", { kind: "noSection" }],
     ["granted page shows", admin("staff", ["batch"]), "/users/batch", { kind: "show" }],

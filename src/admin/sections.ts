@@ -114,7 +114,10 @@ export type GuardVerdict =
   | { kind: "noSection" };
 
 /** What the frame does with the page about to be shown. */
-export function guardPage(who: Pick<Admin, "role" | "sections"> | null | undefined, pathname: string): GuardVerdict {
+export function guardPage(
+  who: Pick<Admin, "role" | "sections"> | null | undefined,
+  pathname: string,
+): GuardVerdict {
   if (!who) return { kind: "redirect", to: "/login" };
   const key = sectionOfPath(pathname);
   if (key === null || canUse(who, key)) return { kind: "show" };

@@ -28,7 +28,13 @@ export function LoginScreen(p: LoginScreenProps) {
   return (
     <main className="mx-auto flex min-h-full w-full max-w-[420px] flex-col justify-center px-6 py-10">
       <div className="mb-8 flex flex-col items-center text-center">
-        <img src="/icon-192.png" alt="" width={72} height={72} className="mb-3 size-18 rounded-2xl shadow-sm" />
+        <img
+          src="/icon-192.png"
+          alt=""
+          width={72}
+          height={72}
+          className="mb-3 size-18 rounded-2xl shadow-sm"
+        />
         <h1 className="text-2xl font-semibold text-brand">{signInBrand(p.brand)}</h1>
         {tagline && <p className="mt-1 text-sm text-slate-500">{tagline}</p>}
       </div>

@@ -20,7 +20,10 @@ function fakeAudio(initialState: AudioContextState) {
       return Promise.resolve();
     }
     createGain() {
-      const g = { gain: param("gain"), connect: (n: unknown) => log.push(["gain.connect", n === this.destination]) };
+      const g = {
+        gain: param("gain"),
+        connect: (n: unknown) => log.push(["gain.connect", n === this.destination]),
+      };
       log.push(["createGain"]);
       return g;
     }
@@ -28,7 +31,8 @@ function fakeAudio(initialState: AudioContextState) {
       const f = {
         type: "",
         frequency: param("filter"),
-        connect: (n: unknown) => log.push(["filter.connect", n === this.destination, f.type, f.frequency.value]),
+        connect: (n: unknown) =>
+          log.push(["filter.connect", n === this.destination, f.type, f.frequency.value]),
       };
       return f;
     }

@@ -78,7 +78,10 @@ describe("room edits", () => {
   });
 
   it("replaces a room's part with the server's messages, other rooms untouched", () => {
-    const out = replaceRoomMessages(list, "r1", [msg("9", "2026-01-01 09:00:00"), msg("3", "2026-01-01 10:02:00")]);
+    const out = replaceRoomMessages(list, "r1", [
+      msg("9", "2026-01-01 09:00:00"),
+      msg("3", "2026-01-01 10:02:00"),
+    ]);
     expect(out.map((m) => m.id)).toEqual(["9", "3", "4", "5"]);
     expect(replaceRoomMessages(list, "r1", []).map((m) => m.id)).toEqual(["4", "5"]);
   });

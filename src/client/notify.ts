@@ -2,7 +2,13 @@
 // Android shell, the desktop shell or the browser, web push on iOS home-screen installs, and the version shown.
 import { fetchPushKey, subscribePush, testPush } from "../foundation/api/client";
 import { clientToken } from "../foundation/api/session";
-import { androidNotify, callNative, desktopWebview, hasNative, isAppBackgroundFlag } from "../foundation/native";
+import {
+  androidNotify,
+  callNative,
+  desktopWebview,
+  hasNative,
+  isAppBackgroundFlag,
+} from "../foundation/native";
 import { toastError, toastInfo, toastSuccess } from "../widgets/toast";
 
 export const PERMISSION_EVENT = "mu-notify-permission";
@@ -83,7 +89,7 @@ export function askPermissionOnce(): void {
   if (readAsked()) return;
   writeAsked();
   const N = notificationApi();
-  if (!N || N.permission !== "default") return;
+  if (N?.permission !== "default") return;
   try {
     Promise.resolve(N.requestPermission())
       .then(() => window.dispatchEvent(new Event(PERMISSION_EVENT)))
@@ -123,7 +129,11 @@ export async function notificationPermissionFlow(): Promise<void> {
     return;
   }
   if (N.permission === "denied") {
-    toastError(ios ? "通知权限已被拒绝：到 iPhone 设置 → 通知 → 木樨汇 里打开" : "通知权限已被拒绝，请在浏览器设置里允许");
+    toastError(
+      ios
+        ? "通知权限已被拒绝：到 iPhone 设置 → 通知 → 木樨汇 里打开"
+        : "通知权限已被拒绝，请在浏览器设置里允许",
+    );
     return;
   }
   toastInfo(ios ? "正在申请通知权限，请在系统弹窗里点“允许”" : "正在申请通知权限…");
@@ -178,7 +188,7 @@ export function systemNotify(roomId: string, title: string, body: string, messag
     if (r.called && r.ok) return;
   }
   const N = notificationApi();
-  if (!N || N.permission !== "granted") return;
+  if (N?.permission !== "granted") return;
   try {
     const n = new N(title, { body, tag: roomId });
     n.onclick = () => {
@@ -201,7 +211,10 @@ export function systemNotify(roomId: string, title: string, body: string, messag
 export type PushAnswer = "not-ios" | "denied" | "unsupported" | "ok" | "error";
 
 function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
-  const b64 = text.replace(/-/g, "+").replace(/_/g, "/").padEnd(Math.ceil(text.length / 4) * 4, "=");
+  const b64 = text
+    .replace(/-/g, "+")
+    .replace(/_/g, "/")
+    .padEnd(Math.ceil(text.length / 4) * 4, "=");
   const raw = atob(b64);
   const out = new Uint8Array(raw.length);
   for (let i = 0; i < raw.length; i++) out[i] = raw.charCodeAt(i);
@@ -217,7 +230,7 @@ export function registerServiceWorker(): Promise<ServiceWorkerRegistration | nul
 export async function pushSubscribe(token: string): Promise<PushAnswer> {
   if (!isIOSHomeScreen()) return "not-ios";
   const N = notificationApi();
-  if (!N || N.permission !== "granted") return "denied";
+  if (N?.permission !== "granted") return "denied";
   if (!("serviceWorker" in navigator) || !("PushManager" in window)) return "unsupported";
   if (!token) return "error";
   try {

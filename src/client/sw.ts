@@ -38,7 +38,10 @@ export function sameOriginUrl(raw: unknown, origin: string): string {
   }
 }
 
-export function notificationFor(p: PushPayload, origin: string): { title: string; options: NotificationOptions } {
+export function notificationFor(
+  p: PushPayload,
+  origin: string,
+): { title: string; options: NotificationOptions } {
   return {
     title: str(p.title) || "木樨汇",
     options: {

@@ -19,7 +19,11 @@ function decode(src: string): Promise<HTMLImageElement> {
 }
 
 /** The size a picture is drawn at: scaled by min(1, maxSide / longer side), rounded, at least 1 px. */
-export function shrunkSize(width: number, height: number, maxSide: number): { width: number; height: number } {
+export function shrunkSize(
+  width: number,
+  height: number,
+  maxSide: number,
+): { width: number; height: number } {
   const scale = Math.min(1, maxSide / Math.max(width, height, 1));
   return {
     width: Math.max(1, Math.round(width * scale)),
@@ -35,7 +39,11 @@ export async function shrinkPicture(file: Blob, maxSide = 900, quality = 0.72): 
   } catch {
     throw new Error("图片读取失败");
   }
-  const { width, height } = shrunkSize(img.naturalWidth || img.width, img.naturalHeight || img.height, maxSide);
+  const { width, height } = shrunkSize(
+    img.naturalWidth || img.width,
+    img.naturalHeight || img.height,
+    maxSide,
+  );
   const canvas = document.createElement("canvas");
   canvas.width = width;
   canvas.height = height;

@@ -5,7 +5,10 @@ let output: AudioContext | null = null;
 function fetchOutput(): AudioContext | null {
   if (output) return output;
   if (typeof window === "undefined") return null;
-  const w = window as unknown as { AudioContext?: typeof AudioContext; webkitAudioContext?: typeof AudioContext };
+  const w = window as unknown as {
+    AudioContext?: typeof AudioContext;
+    webkitAudioContext?: typeof AudioContext;
+  };
   const Ctor = w.AudioContext ?? w.webkitAudioContext;
   if (!Ctor) return null;
   try {
@@ -84,7 +87,7 @@ export async function askSupportPermission(): Promise<boolean> {
 export function showSupportNotification(title: string, body: string): void {
   try {
     const N = notificationApi();
-    if (!N || N.permission !== "granted" || !document.hidden) return;
+    if (N?.permission !== "granted" || !document.hidden) return;
     new N(title, { body, tag: "muxi-support" });
   } catch {
     // not shown

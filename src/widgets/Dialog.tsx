@@ -1,7 +1,7 @@
 // The dialog frame of every front end: a title always, an optional description, a body and a footer slot.
 import { X } from "lucide-react";
 import { Dialog as RadixDialog } from "radix-ui";
-import type { ReactNode } from "react";
+import { type ReactNode, useRef } from "react";
 import { cx } from "./cx";
 import { IconButton } from "./IconButton";
 
@@ -21,6 +21,27 @@ export interface DialogProps {
   className?: string;
   /** Called when the dialog is about to close by Escape or an outside press; preventDefault keeps it open. */
   onDismissAttempt?: (event: Event) => void;
+}
+
+/**
+ * Focus goes back to the element that had it when the dialog opened. Radix only returns it to a Dialog.Trigger,
+ * and our dialogs are opened from state, so without this focus would fall to the page body.
+ */
+export function useReturnFocus() {
+  const back = useRef<Element | null>(null);
+  return {
+    onOpenAutoFocus: () => {
+      back.current = document.activeElement;
+    },
+    onCloseAutoFocus: (event: Event) => {
+      const el = back.current;
+      back.current = null;
+      if (el instanceof HTMLElement && el.isConnected) {
+        event.preventDefault();
+        el.focus();
+      }
+    },
+  };
 }
 
 export const overlayClass = "fixed inset-0 z-50 bg-slate-950/40";
@@ -71,6 +92,7 @@ export function Dialog({
   onDismissAttempt,
 }: DialogProps) {
   const hasDescription = description !== undefined && description !== null && description !== "";
+  const focus = useReturnFocus();
   return (
     <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
       <RadixDialog.Portal>
@@ -79,6 +101,7 @@ export function Dialog({
           className={cx(dialogPanelClass(wide), className)}
           // Without a description Radix expects the attribute to be switched off explicitly.
           {...(hasDescription ? {} : { "aria-describedby": undefined })}
+          {...focus}
           onEscapeKeyDown={onDismissAttempt}
           onInteractOutside={onDismissAttempt}
         >

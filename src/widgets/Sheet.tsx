@@ -3,6 +3,7 @@ import { X } from "lucide-react";
 import { Dialog as RadixDialog, VisuallyHidden } from "radix-ui";
 import type { ReactNode } from "react";
 import { cx } from "./cx";
+import { useReturnFocus } from "./Dialog";
 import { IconButton } from "./IconButton";
 
 export interface SheetProps {
@@ -48,6 +49,7 @@ export function Sheet({
 }: SheetProps) {
   const hasDescription = description !== undefined && description !== null && description !== "";
   const centred = side === "bottom" && wideAs === "center";
+  const focus = useReturnFocus();
   const heading = (
     <div className="min-w-0 flex-1 space-y-0.5">
       <RadixDialog.Title className="text-base font-semibold text-slate-900">{title}</RadixDialog.Title>
@@ -66,6 +68,7 @@ export function Sheet({
             centred && "sm:items-center sm:justify-center",
           )}
           {...(hasDescription ? {} : { "aria-describedby": undefined })}
+          {...focus}
         >
           <button
             type="button"
@@ -97,12 +100,13 @@ export function Sheet({
             >
               {hideTitle ? <VisuallyHidden.Root>{heading}</VisuallyHidden.Root> : heading}
             </div>
+            <div className="min-h-0 flex-1 overflow-y-auto px-4 pb-4 pt-3">{children}</div>
+            {/* Last in order, so opening focuses the first action of the sheet. */}
             {!hideClose && (
               <RadixDialog.Close asChild>
                 <IconButton label={closeLabel} icon={X} className="absolute right-2 top-2" />
               </RadixDialog.Close>
             )}
-            <div className="min-h-0 flex-1 overflow-y-auto px-4 pb-4 pt-3">{children}</div>
           </div>
         </RadixDialog.Content>
       </RadixDialog.Portal>

@@ -1,8 +1,8 @@
 // Password sign-in shared by the three kinds of account: throttling, one answer for a wrong account or
 // password, and a new session. Refusals of disabled accounts are decided by the caller after the password.
 import type { AppContext } from "../context";
-import type { SessionKind } from "../db/schema";
 import { createSession, trimSessions } from "../db/repos/sessions";
+import type { SessionKind } from "../db/schema";
 import { HttpError } from "../http/errors";
 import { dummyHash, verifyPassword } from "./password";
 import { assertNotThrottled, recordFailure, recordSuccess } from "./throttle";

@@ -5,6 +5,7 @@ import { allMigrations } from "./migrations/index";
 export interface Migration {
   /** Unique across all areas, e.g. "core-001-tables", "stream-001-indexes". Never rename one that shipped. */
   name: string;
+  // biome-ignore lint/suspicious/noExplicitAny: migrations see tables that the typed schema may not list yet
   up(db: Kysely<any>): Promise<void>;
 }
 
@@ -18,6 +19,7 @@ export function sqlMigration(name: string, statements: string[]): Migration {
   };
 }
 
+// biome-ignore lint/suspicious/noExplicitAny: as above
 export async function migrate(db: Kysely<any>): Promise<string[]> {
   await sql`CREATE TABLE IF NOT EXISTS _migrations (name TEXT PRIMARY KEY, ranAt TEXT NOT NULL)`.execute(db);
   const done = new Set(
@@ -31,7 +33,9 @@ export async function migrate(db: Kysely<any>): Promise<string[]> {
     if (done.has(m.name)) continue;
     await db.transaction().execute(async (trx) => {
       await m.up(trx);
-      await sql`INSERT INTO _migrations (name, ranAt) VALUES (${m.name}, ${new Date().toISOString()})`.execute(trx);
+      await sql`INSERT INTO _migrations (name, ranAt) VALUES (${m.name}, ${new Date().toISOString()})`.execute(
+        trx,
+      );
     });
     ran.push(m.name);
   }

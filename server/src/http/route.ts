@@ -25,6 +25,7 @@ export interface Actor {
 }
 
 type Out<S> = S extends z.ZodType ? z.output<S> : undefined;
+type Params<S> = S extends z.ZodType ? z.output<S> : Record<string, string>;
 
 type Signed<A extends Auth> = A extends "client"
   ? { user: UserRow; session: SessionRow }
@@ -65,7 +66,7 @@ export interface RouteOptions<A extends Auth, B, Q, P> {
   bodyLimit?: number;
 }
 
-export type Handler<A extends Auth, B, Q, P> = (c: Ctx<A, Out<B>, Out<Q>, Out<P>>) => unknown;
+export type Handler<A extends Auth, B, Q, P> = (c: Ctx<A, Out<B>, Out<Q>, Params<P>>) => unknown;
 
 type Add = <A extends Auth, B = undefined, Q = undefined, P = undefined>(
   path: string,
@@ -91,7 +92,14 @@ export function defineRoutes(register: (r: Router) => void): RouteModule {
     const make =
       (method: Method): Add =>
       (path, opts, handler) =>
-        addRoute(fastify, ctx, method, path, opts as RouteOptions<Auth, unknown, unknown, unknown>, handler as never);
+        addRoute(
+          fastify,
+          ctx,
+          method,
+          path,
+          opts as RouteOptions<Auth, unknown, unknown, unknown>,
+          handler as never,
+        );
     register({
       get: make("GET"),
       post: make("POST"),
@@ -119,20 +127,20 @@ export async function authenticate(
 ): Promise<{ session: SessionRow; user?: UserRow; admin?: AdminRow; agent?: AgentRow }> {
   const session = token ? await findSession(ctx.db, token, ctx.time.nowMs()) : null;
   if (kind === "admin") {
-    if (!session || session.kind !== "admin") throw new HttpError(401, ADMIN_SESSION_GONE, true);
+    if (session?.kind !== "admin") throw new HttpError(401, ADMIN_SESSION_GONE, true);
     const admin = await adminById(ctx.db, session.subjectId);
     if (!admin) throw new HttpError(401, ADMIN_SESSION_GONE, true);
     if (admin.status !== "active") throw new HttpError(401, ADMIN_DISABLED, true);
     return { session, admin };
   }
   if (kind === "agent") {
-    if (!session || session.kind !== "agent") throw new HttpError(401, "登录已失效，请重新登录");
+    if (session?.kind !== "agent") throw new HttpError(401, "登录已失效，请重新登录");
     const agent = await agentById(ctx.db, session.subjectId);
     if (!agent) throw new HttpError(401, "登录已失效，请重新登录");
     if (agent.status !== "active") throw new HttpError(401, "代理账号已停用");
     return { session, agent };
   }
-  if (!session || session.kind !== "user") throw new HttpError(401, "登录已失效，请重新登录");
+  if (session?.kind !== "user") throw new HttpError(401, "登录已失效，请重新登录");
   const user = await userById(ctx.db, session.subjectId);
   if (!user) throw new HttpError(401, "登录已失效，请重新登录");
   if (user.status !== "active") throw new HttpError(403, "账号已停用，请联系客服");
@@ -187,7 +195,12 @@ function addRoute(
           const s = await authenticate(ctx, opts.auth, token);
           Object.assign(signed, s);
           if (s.admin) {
-            actor = { id: s.admin.id, name: s.admin.name || s.admin.account, kind: "admin", role: s.admin.role };
+            actor = {
+              id: s.admin.id,
+              name: s.admin.name || s.admin.account,
+              kind: "admin",
+              role: s.admin.role,
+            };
             if (rights && !mayUse({ role: s.admin.role, sections: adminSections(s.admin) }, rights.right))
               throw new HttpError(403, "没有权限");
           } else if (s.agent) {

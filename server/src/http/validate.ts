@@ -61,7 +61,8 @@ export function pictureProblem(value: string): string | null {
   }
   try {
     const u = new URL(value);
-    if (u.protocol === "http:" || u.protocol === "https:") return value.length <= 2048 ? null : "图片地址太长";
+    if (u.protocol === "http:" || u.protocol === "https:")
+      return value.length <= 2048 ? null : "图片地址太长";
   } catch {
     // fall through
   }

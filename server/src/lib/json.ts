@@ -10,7 +10,9 @@ export function parseList<T = string>(text: string | null | undefined): T[] {
   }
 }
 
-export function parseObject<T extends object = Record<string, unknown>>(text: string | null | undefined): Partial<T> {
+export function parseObject<T extends object = Record<string, unknown>>(
+  text: string | null | undefined,
+): Partial<T> {
   if (!text) return {};
   try {
     const v = JSON.parse(text);

@@ -86,9 +86,18 @@ export function createPush(ctx: AppContext): PushService {
     // One browser is one endpoint: a new sign-in on it takes the subscription over.
     await ctx.db
       .insertInto("push_subscriptions")
-      .values({ id: newId("ps"), userId, endpoint: t.endpoint, p256dh: t.keys.p256dh, auth: t.keys.auth, createdAt: now })
+      .values({
+        id: newId("ps"),
+        userId,
+        endpoint: t.endpoint,
+        p256dh: t.keys.p256dh,
+        auth: t.keys.auth,
+        createdAt: now,
+      })
       .onConflict((oc) =>
-        oc.column("endpoint").doUpdateSet({ userId, p256dh: t.keys.p256dh, auth: t.keys.auth, createdAt: now }),
+        oc
+          .column("endpoint")
+          .doUpdateSet({ userId, p256dh: t.keys.p256dh, auth: t.keys.auth, createdAt: now }),
       )
       .execute();
     const rows = await ctx.db
@@ -206,7 +215,8 @@ export function endpointProblem(endpoint: string): string | null {
   }
   if (u.protocol !== "https:") return "推送订阅地址必须是 https 地址";
   const host = u.hostname.replace(/^\[|\]$/g, "").toLowerCase();
-  const privateV4 = /^(0|10|127)\.|^169\.254\.|^172\.(1[6-9]|2\d|3[01])\.|^192\.168\.|^100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\./;
+  const privateV4 =
+    /^(0|10|127)\.|^169\.254\.|^172\.(1[6-9]|2\d|3[01])\.|^192\.168\.|^100\.(6[4-9]|[7-9]\d|1[01]\d|12[0-7])\./;
   if (
     host === "localhost" ||
     host.endsWith(".localhost") ||

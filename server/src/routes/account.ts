@@ -18,10 +18,10 @@ import {
 import { badRequest, fail, notFound } from "../http/errors";
 import { authenticate, defineRoutes } from "../http/route";
 import { newId } from "../lib/ids";
+import { CODE_RESEND_MS, CODE_TTL_MS, codeHash, consumeCode } from "../services/emailCodes";
 import { sendMail } from "../services/mail";
 import { bookPoints, existingRoomIds, readSiteRules } from "../services/requests";
 import { NO_EXPIRY } from "../time";
-import { CODE_RESEND_MS, CODE_TTL_MS, codeHash, consumeCode } from "../services/emailCodes";
 
 const ACCOUNT = /^[A-Za-z0-9_]{4,20}$/;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]{2,}$/;
@@ -195,7 +195,14 @@ export const accountRoutes = defineRoutes((r) => {
         for (const roomId of free) {
           await trx
             .insertInto("subscriptions")
-            .values({ id: `${u.id}:${roomId}`, userId: u.id, roomId, expireAt: NO_EXPIRY, createdAt: time.now(), updatedAt: time.now() })
+            .values({
+              id: `${u.id}:${roomId}`,
+              userId: u.id,
+              roomId,
+              expireAt: NO_EXPIRY,
+              createdAt: time.now(),
+              updatedAt: time.now(),
+            })
             .onConflict((oc) => oc.column("id").doNothing())
             .execute();
         }
@@ -226,19 +233,31 @@ export const accountRoutes = defineRoutes((r) => {
     };
   });
 
-  r.post("/api/auth/forgot-password", { auth: "public", body: forgotBody, audit: "邮箱找回密码" }, async (c) => {
-    const b = c.body;
-    c.note(`账号 ${b.account}`);
-    const user = await userByAccount(db, b.account);
-    // A wrong account, a wrong address and a wrong code all read the same.
-    if (!user || user.email === "" || user.email !== b.email) {
-      throw badRequest("验证码错误或已过期");
-    }
-    await consumeCode(ctx, { email: b.email, purpose: "reset", code: b.code, account: user.account.toLowerCase() });
-    await updateUser(db, user.id, { passwordHash: await hashPassword(b.password), updatedBy: user.account });
-    await endSessionsOf(db, "user", user.id);
-    return { ok: true };
-  });
+  r.post(
+    "/api/auth/forgot-password",
+    { auth: "public", body: forgotBody, audit: "邮箱找回密码" },
+    async (c) => {
+      const b = c.body;
+      c.note(`账号 ${b.account}`);
+      const user = await userByAccount(db, b.account);
+      // A wrong account, a wrong address and a wrong code all read the same.
+      if (!user || user.email === "" || user.email !== b.email) {
+        throw badRequest("验证码错误或已过期");
+      }
+      await consumeCode(ctx, {
+        email: b.email,
+        purpose: "reset",
+        code: b.code,
+        account: user.account.toLowerCase(),
+      });
+      await updateUser(db, user.id, {
+        passwordHash: await hashPassword(b.password),
+        updatedBy: user.account,
+      });
+      await endSessionsOf(db, "user", user.id);
+      return { ok: true };
+    },
+  );
 
   r.get(
     "/api/auth/invite/:code",
@@ -249,6 +268,13 @@ export const accountRoutes = defineRoutes((r) => {
       return { name: inviter.name || inviter.account };
     },
   );
+
+  // The promotion poster of the invite panel, from the settings' `promoPoster`; an empty poster when none is set.
+  r.get("/api/promo-poster", { auth: "public" }, async (c) => {
+    c.reply.header("cache-control", "no-store");
+    const rules = await readSiteRules(db);
+    return { poster: posterOf(rules.promoPoster) };
+  });
 
   r.patch("/api/client/profile", { auth: "client", body: profileBody, audit: "修改个人资料" }, async (c) => {
     const b = c.body;
@@ -262,6 +288,15 @@ export const accountRoutes = defineRoutes((r) => {
     }
     if (Object.keys(patch).length === 0) throw badRequest("没有要修改的内容");
     await updateUser(db, c.user.id, { ...patch, updatedBy: c.user.account, updatedByRole: "" });
+    if (patch.passwordHash) {
+      // Other devices sign in again with the new password; this one stays signed in.
+      await db
+        .deleteFrom("sessions")
+        .where("kind", "=", "user")
+        .where("subjectId", "=", c.user.id)
+        .where("tokenHash", "!=", c.session.tokenHash)
+        .execute();
+    }
     return { ok: true };
   });
 
@@ -273,3 +308,32 @@ export const accountRoutes = defineRoutes((r) => {
     return { ok: true, emailMasked: maskEmail(address) };
   });
 });
+
+const PICTURE = /^(https?:\/\/|\/(?![/\\])|data:image\/(png|jpeg|gif|webp);base64,)/i;
+const fraction = (v: unknown): number | undefined =>
+  typeof v === "number" && Number.isFinite(v) && v >= 0 && v <= 1 ? v : undefined;
+const size = (v: unknown): number | undefined =>
+  typeof v === "number" && Number.isFinite(v) && v > 0 && v <= 10_000 ? Math.round(v) : undefined;
+
+/** Only a picture address the client may draw is handed out. */
+export function posterOf(raw: unknown): Record<string, unknown> {
+  if (!raw || typeof raw !== "object") return {};
+  const p = raw as Record<string, unknown>;
+  const url = typeof p.url === "string" ? p.url.trim() : "";
+  if (!url || !PICTURE.test(url)) return {};
+  const out: Record<string, unknown> = { url };
+  const width = size(p.width);
+  const height = size(p.height);
+  if (width) out.width = width;
+  if (height) out.height = height;
+  if (p.qr && typeof p.qr === "object") {
+    const q = p.qr as Record<string, unknown>;
+    const qr: Record<string, number> = {};
+    for (const k of ["x", "y", "w"] as const) {
+      const v = fraction(q[k]);
+      if (v !== undefined) qr[k] = v;
+    }
+    out.qr = qr;
+  }
+  return out;
+}

@@ -27,7 +27,9 @@ export const adminCoreRoutes = defineRoutes((r) => {
   r.post("/api/admin/login", { auth: "public", body: loginBody }, async (c) => {
     const { account, password } = c.body;
     c.note(`账号 ${account}`);
-    const admin = await checkPassword(ctx, "admin", account, password, c.ip, (a) => adminByAccount(ctx.db, a));
+    const admin = await checkPassword(ctx, "admin", account, password, c.ip, (a) =>
+      adminByAccount(ctx.db, a),
+    );
     c.setActor({ id: admin.id, name: admin.name || admin.account, kind: "admin", role: admin.role });
     if (admin.status !== "active") throw new HttpError(403, "账号已停用");
     const token = await startSession(ctx, "admin", admin.id, c.req);

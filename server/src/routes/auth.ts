@@ -25,7 +25,8 @@ export const authRoutes = defineRoutes((r) => {
     const code = (c.body.tenantCode ?? "").toUpperCase();
     if (code) {
       const tenant = await agentByCode(ctx.db, code);
-      if (!tenant || user.agentId !== tenant.id) throw new HttpError(403, "该账号不属于当前代理，请从正确的入口登录");
+      if (!tenant || user.agentId !== tenant.id)
+        throw new HttpError(403, "该账号不属于当前代理，请从正确的入口登录");
     }
     if (user.agentId) {
       const agent = await agentById(ctx.db, user.agentId);
@@ -66,7 +67,7 @@ export const authRoutes = defineRoutes((r) => {
     { auth: "public", params: z.object({ code: z.string().trim().min(1).max(32) }) },
     async (c) => {
       const agent = await agentByCode(ctx.db, c.params.code);
-      if (!agent || agent.status !== "active") throw notFound("代理不存在或已停用");
+      if (agent?.status !== "active") throw notFound("代理不存在或已停用");
       return { tenant: tenantRecord(agent) };
     },
   );

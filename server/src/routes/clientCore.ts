@@ -34,7 +34,11 @@ export const clientCoreRoutes = defineRoutes((r) => {
       .select((eb) => eb.fn.countAll<number>().as("n"))
       .where("inviterId", "=", user.id)
       .executeTakeFirst();
-    const latestSub = subs.reduce((m, s) => (s.expireAt > m ? s.expireAt : m), "");
+    const latestSub =
+      subs
+        .map((s) => s.expireAt)
+        .sort()
+        .at(-1) ?? "";
     const inviter = user.inviterId ? await userById(db, user.inviterId) : undefined;
     const rest = {
       points: user.points,

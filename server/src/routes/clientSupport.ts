@@ -1,7 +1,13 @@
 // The subscriber's one support conversation: read it (staff replies marked read) and write to it.
 import { z } from "zod";
 import { agentById } from "../db/repos/agents";
-import { insertSupportMessage, saveThread, supportMessagesOf, supportRecord, threadOf } from "../db/repos/support";
+import {
+  insertSupportMessage,
+  saveThread,
+  supportMessagesOf,
+  supportRecord,
+  threadOf,
+} from "../db/repos/support";
 import { forbidden } from "../http/errors";
 import { defineRoutes } from "../http/route";
 import { parseObject } from "../lib/json";
@@ -14,7 +20,9 @@ const sendBody = z.union([
     image: z
       .string()
       .max(3_000_000, "图片太大")
-      .refine((v) => /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/.test(v), { message: "只能发送图片" }),
+      .refine((v) => /^data:image\/(png|jpeg|gif|webp);base64,[A-Za-z0-9+/=]+$/.test(v), {
+        message: "只能发送图片",
+      }),
   }),
 ]);
 
@@ -47,19 +55,30 @@ export const clientSupportRoutes = defineRoutes((r) => {
     return { messages: rows.map(supportRecord), ...(await faceOf(c.user.agentId)) };
   });
 
-  r.post("/api/client/support", { auth: "client", body: sendBody, audit: "发送客服消息", bodyLimit: 4 * 1024 * 1024 }, async (c) => {
-    const face = await faceOf(c.user.agentId);
-    if (!face.online) throw forbidden("客服暂时离线，消息可以等上线后再发");
-    const now = time.now();
-    const row = await insertSupportMessage(db, {
-      userId: c.user.id,
-      from: "user",
-      createdAt: now,
-      ...("text" in c.body ? { text: c.body.text } : { image: c.body.image }),
-    });
-    const thread = await threadOf(db, c.user.id);
-    if (!thread) await saveThread(db, { userId: c.user.id, assignedId: "", assignedName: "", assignedAt: "", closedAt: "" });
-    else if (thread.closedAt) await saveThread(db, { ...thread, closedAt: "" });
-    return { message: supportRecord(row) };
-  });
+  r.post(
+    "/api/client/support",
+    { auth: "client", body: sendBody, audit: "发送客服消息", bodyLimit: 4 * 1024 * 1024 },
+    async (c) => {
+      const face = await faceOf(c.user.agentId);
+      if (!face.online) throw forbidden("客服暂时离线，消息可以等上线后再发");
+      const now = time.now();
+      const row = await insertSupportMessage(db, {
+        userId: c.user.id,
+        from: "user",
+        createdAt: now,
+        ...("text" in c.body ? { text: c.body.text } : { image: c.body.image }),
+      });
+      const thread = await threadOf(db, c.user.id);
+      if (!thread)
+        await saveThread(db, {
+          userId: c.user.id,
+          assignedId: "",
+          assignedName: "",
+          assignedAt: "",
+          closedAt: "",
+        });
+      else if (thread.closedAt) await saveThread(db, { ...thread, closedAt: "" });
+      return { message: supportRecord(row) };
+    },
+  );
 });

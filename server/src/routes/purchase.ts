@@ -27,7 +27,12 @@ export const purchaseRoutes = defineRoutes((r) => {
 
   r.post("/api/requests", { auth: "client", body: orderBody, audit: "提交订阅" }, async (c) => {
     const b = c.body;
-    const answer = await placeOrder(db, time, c.user.id, b.mode === "card" ? { mode: "card", cardId: b.cardId } : b);
+    const answer = await placeOrder(
+      db,
+      time,
+      c.user.id,
+      b.mode === "card" ? { mode: "card", cardId: b.cardId } : b,
+    );
     c.note(`${answer.request.cardName}${answer.autoApproved ? "，积分自动开通" : "，待审核"}`);
     return answer;
   });

@@ -1,7 +1,7 @@
 // Serves the built app: hashed assets with a long cache and precompressed copies, the page document for
 // every other path outside /api, and never-cached entry files.
 import { createReadStream, createWriteStream, existsSync, readdirSync, renameSync, statSync } from "node:fs";
-import { basename, join, sep } from "node:path";
+import { basename, join, resolve, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { constants, createBrotliCompress, createGzip } from "node:zlib";
 import fastifyStatic from "@fastify/static";
@@ -51,8 +51,12 @@ export async function precompressAssets(staticDir: string): Promise<number> {
   return made;
 }
 
-export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<void> {
-  await precompressAssets(staticDir);
+/**
+ * Registers the file routes. Precompression runs in the background so start-up stays quick; until a copy
+ * exists the answer is compressed on the fly. The returned promise settles when the copies are written.
+ */
+export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<Promise<unknown>> {
+  const copies = precompressAssets(staticDir).catch(() => 0);
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: "/",
@@ -62,10 +66,21 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
     cacheControl: false,
     etag: true,
     lastModified: true,
+    // Only real files inside the folder; everything else (folders, "/") falls through to the page document.
+    allowedPath: (pathName: string) => {
+      const full = resolve(staticDir, `./${pathName.replace(/^\/+/, "")}`);
+      if (!full.startsWith(staticDir + sep)) return false;
+      try {
+        return statSync(full).isFile();
+      } catch {
+        return false;
+      }
+    },
     setHeaders: (reply: FastifyReply, path: string) => {
       reply.header("cache-control", cacheControlFor(path, staticDir));
     },
   });
+  return copies;
 }
 
 /** The page document for an application path. */

@@ -32,7 +32,8 @@ export const streamRoutes = defineRoutes((r) => {
     };
     const header = c.req.headers["last-event-id"];
     const query = (c.req.query as Record<string, unknown> | undefined)?.lastEventId;
-    const lastEventId = parseLastEventId(Array.isArray(header) ? header[0] : header) ?? parseLastEventId(query);
+    const lastEventId =
+      parseLastEventId(Array.isArray(header) ? header[0] : header) ?? parseLastEventId(query);
 
     // Written straight to the socket: no compression or serialisation may hold events back.
     c.reply.hijack();

@@ -11,14 +11,19 @@ import { changePoints } from "../db/repos/points";
 import { insertRequest } from "../db/repos/requests";
 import { insertRoom, type RoomRow, updateRoom } from "../db/repos/rooms";
 import { saveSettings } from "../db/repos/settings";
-import { insertSupportMessage } from "../db/repos/support";
 import { upsertSub } from "../db/repos/subscriptions";
+import { insertSupportMessage } from "../db/repos/support";
 import { insertUser } from "../db/repos/users";
 import { newId } from "../lib/ids";
 import { toJson } from "../lib/json";
 
 /** Signal rooms: name, price of a month, source, and calls typical of the market it covers. */
-export const DEMO_SIGNAL_ROOMS: { name: string; monthPrice: number; source: "mx" | "manual"; calls: string[] }[] = [
+export const DEMO_SIGNAL_ROOMS: {
+  name: string;
+  monthPrice: number;
+  source: "mx" | "manual";
+  calls: string[];
+}[] = [
   {
     name: "黄金短线直播间",
     monthPrice: 199,
@@ -233,9 +238,19 @@ export async function seedDemo(ctx: AppContext, password: string): Promise<void>
     [-299, "购买 黄金月卡"],
     [50, "邀请好友奖励"],
   ] as const) {
-    await changePoints(db, { userId: demo.id, delta, reason, now: time.fromNow(-10 * 24 * hour + k++ * 60_000) });
+    await changePoints(db, {
+      userId: demo.id,
+      delta,
+      reason,
+      now: time.fromNow(-10 * 24 * hour + k++ * 60_000),
+    });
   }
-  await changePoints(db, { userId: demo2.id, delta: 300, reason: "注册赠送", now: time.fromNow(-12 * 24 * hour) });
+  await changePoints(db, {
+    userId: demo2.id,
+    delta: 300,
+    reason: "注册赠送",
+    now: time.fromNow(-12 * 24 * hour),
+  });
 
   const days = (n: number) => time.addDays(today, n);
   await upsertSub(db, demo.id, gold.id, days(30), now);
@@ -244,7 +259,10 @@ export async function seedDemo(ctx: AppContext, password: string): Promise<void>
   await upsertSub(db, demo.id, memberChat.id, days(30), now);
   await upsertSub(db, demo2.id, gold.id, days(20), now);
   await upsertSub(db, demo2.id, memberChat.id, days(60), now);
-  await db.insertInto("room_members").values({ roomId: memberChat.id, userId: demo2.id, isAdmin: 1, muteUntil: null }).execute();
+  await db
+    .insertInto("room_members")
+    .values({ roomId: memberChat.id, userId: demo2.id, isAdmin: 1, muteUntil: null })
+    .execute();
 
   for (const [j, text] of CHAT_LINES.entries()) {
     const speaker = j % 2 === 0 ? demo2 : demo;

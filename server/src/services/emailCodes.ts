@@ -1,7 +1,8 @@
 // E-mail verification codes: 6 digits, stored only as a hash, valid 10 minutes, five tries each.
-import { sha256Hex } from "../lib/ids";
+
 import type { AppContext } from "../context";
 import { badRequest } from "../http/errors";
+import { sha256Hex } from "../lib/ids";
 
 export const CODE_TTL_MS = 10 * 60_000;
 export const CODE_RESEND_MS = 60_000;
@@ -32,10 +33,19 @@ export async function consumeCode(
   const wrong = badRequest("验证码错误或已过期");
   if (!row || row.attempts >= MAX_ATTEMPTS) throw wrong;
   if (row.codeHash !== codeHash(row.id, c.code)) {
-    await db.updateTable("email_codes").set({ attempts: row.attempts + 1 }).where("id", "=", row.id).execute();
+    await db
+      .updateTable("email_codes")
+      .set({ attempts: row.attempts + 1 })
+      .where("id", "=", row.id)
+      .execute();
     throw wrong;
   }
   // Only one request may use a code, even when two arrive at once.
-  const res = await db.updateTable("email_codes").set({ used: 1 }).where("id", "=", row.id).where("used", "=", 0).executeTakeFirst();
+  const res = await db
+    .updateTable("email_codes")
+    .set({ used: 1 })
+    .where("id", "=", row.id)
+    .where("used", "=", 0)
+    .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw wrong;
 }

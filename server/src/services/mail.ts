@@ -20,7 +20,10 @@ function fromAddress(ctx: AppContext): string {
     const u = new URL(ctx.config.smtpUrl);
     const from = u.searchParams.get("from");
     if (from) return from;
-    if (u.username) return decodeURIComponent(u.username).includes("@") ? decodeURIComponent(u.username) : `${decodeURIComponent(u.username)}@${u.hostname}`;
+    if (u.username)
+      return decodeURIComponent(u.username).includes("@")
+        ? decodeURIComponent(u.username)
+        : `${decodeURIComponent(u.username)}@${u.hostname}`;
   } catch {
     // fall through
   }

@@ -213,7 +213,11 @@ export async function recallMessage(
  * A room's full intake address on PUBLIC_URL or the request's own address (it holds the secret: back-office
  * accounts with the rooms section only).
  */
-export function webhookFor(room: Pick<RoomRow, "id" | "secret">, base: string | FastifyRequest, config?: Config): string {
+export function webhookFor(
+  room: Pick<RoomRow, "id" | "secret">,
+  base: string | FastifyRequest,
+  config?: Config,
+): string {
   const url = typeof base === "string" ? base : publicBase(base, config!);
   return webhookOf(room, url.replace(/\/+$/, ""));
 }

@@ -112,7 +112,11 @@ export async function openRooms(
   const now = time.now();
   for (const roomId of new Set(roomIds)) {
     const id = `${userId}:${roomId}`;
-    const held = await db.selectFrom("subscriptions").select("expireAt").where("id", "=", id).executeTakeFirst();
+    const held = await db
+      .selectFrom("subscriptions")
+      .select("expireAt")
+      .where("id", "=", id)
+      .executeTakeFirst();
     let expireAt: string;
     const current = held?.expireAt ?? "";
     if (current >= "9000") expireAt = current;
@@ -210,7 +214,11 @@ export async function rewardSubscription(db: Db, time: TimeKit, request: Request
     return reward;
   }
   if (!user.inviterId) return 0;
-  const inviter = await db.selectFrom("users").select("id").where("id", "=", user.inviterId).executeTakeFirst();
+  const inviter = await db
+    .selectFrom("users")
+    .select("id")
+    .where("id", "=", user.inviterId)
+    .executeTakeFirst();
   if (!inviter) return 0;
   await bookPoints(db, time, inviter.id, reward, `邀请用户 ${user.account} 订阅返积分`);
   return reward;
@@ -223,7 +231,8 @@ async function inTransaction<T>(db: Db, fn: (trx: Transaction<Database>) => Prom
 
 async function loadOwned(db: Db, id: string, agentId?: string | null): Promise<RequestsTable> {
   let q = db.selectFrom("requests").selectAll().where("id", "=", id);
-  if (agentId !== undefined) q = agentId === null ? q.where("agentId", "is", null) : q.where("agentId", "=", agentId);
+  if (agentId !== undefined)
+    q = agentId === null ? q.where("agentId", "is", null) : q.where("agentId", "=", agentId);
   const r = await q.executeTakeFirst();
   if (!r) throw fail(404, "订单不存在");
   return r;
@@ -239,14 +248,24 @@ export interface ReviewOptions {
  * Approves a waiting order: opens its rooms, gives the subscription reward, records the reviewer.
  * Only "pending" and "paid" orders can be approved.
  */
-export async function approveRequest(db: Db, time: TimeKit, id: string, opts: ReviewOptions): Promise<RequestRecord> {
+export async function approveRequest(
+  db: Db,
+  time: TimeKit,
+  id: string,
+  opts: ReviewOptions,
+): Promise<RequestRecord> {
   return inTransaction(db, async (trx) => {
     const r = await loadOwned(trx, id, opts.agentId);
     if (r.status !== "pending" && r.status !== "paid") throw fail(409, "该订单已处理");
     const reviewedAt = time.now();
     await trx
       .updateTable("requests")
-      .set({ status: "approved", reviewedAt, reviewerName: opts.reviewer.name, reviewerRole: opts.reviewer.role })
+      .set({
+        status: "approved",
+        reviewedAt,
+        reviewerName: opts.reviewer.name,
+        reviewerRole: opts.reviewer.role,
+      })
       .where("id", "=", id)
       .execute();
     const done: RequestsTable = {
@@ -288,7 +307,14 @@ export async function rejectRequest(
       .execute();
     if (r.pointsUsed > 0) await bookPoints(trx, time, r.userId, r.pointsUsed, "订单驳回退还积分");
     return requestRecord(
-      { ...r, status: "rejected", reviewedAt, reviewNote, reviewerName: opts.reviewer.name, reviewerRole: opts.reviewer.role },
+      {
+        ...r,
+        status: "rejected",
+        reviewedAt,
+        reviewNote,
+        reviewerName: opts.reviewer.name,
+        reviewerRole: opts.reviewer.role,
+      },
       await ownerOf(trx, r.userId),
     );
   });
@@ -332,10 +358,18 @@ export async function placeOrder(
     let price: number;
     let credit = 0;
     if (order.mode === "card") {
-      const card = await trx.selectFrom("cards").selectAll().where("id", "=", order.cardId ?? "").executeTakeFirst();
+      const card = await trx
+        .selectFrom("cards")
+        .selectAll()
+        .where("id", "=", order.cardId ?? "")
+        .executeTakeFirst();
       if (!card || !card.enabled) throw fail(404, "卡类型不存在或已停用");
       if (user.agentId) {
-        const agent = await trx.selectFrom("agents").select("cardIds").where("id", "=", user.agentId).executeTakeFirst();
+        const agent = await trx
+          .selectFrom("agents")
+          .select("cardIds")
+          .where("id", "=", user.agentId)
+          .executeTakeFirst();
         if (agent && !list(agent.cardIds).includes(card.id)) throw fail(403, "这张卡暂不可购买");
       }
       if (card.buyOnce) {
@@ -404,4 +438,3 @@ export async function placeOrder(
     return { request, autoApproved: true };
   });
 }
-

@@ -44,7 +44,10 @@ interface BufferedEvent {
 }
 
 /** The part of a reply the hub writes to; a plain ServerResponse in production. */
-export type StreamSink = Pick<ServerResponse, "write" | "end" | "writeHead" | "on" | "once" | "writableEnded" | "destroyed">;
+export type StreamSink = Pick<
+  ServerResponse,
+  "write" | "end" | "writeHead" | "on" | "once" | "writableEnded" | "destroyed"
+>;
 
 export interface Listener {
   readonly id: number;
@@ -130,7 +133,12 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
       .where("createdMs", ">=", nowMs() - opt.bufferMs)
       .orderBy("seq")
       .execute();
-    const loaded = rows.map((r) => ({ seq: r.seq, roomId: r.roomId, frame: frameOf(r.seq, r.data), createdMs: r.createdMs }));
+    const loaded = rows.map((r) => ({
+      seq: r.seq,
+      roomId: r.roomId,
+      frame: frameOf(r.seq, r.data),
+      createdMs: r.createdMs,
+    }));
     // Events published while loading are already in the buffer, with higher ids.
     buffer = [...loaded.slice(-opt.bufferMax), ...buffer.slice(head)];
     head = 0;
@@ -142,7 +150,8 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
 
   function trimBuffer(): void {
     const cutoff = nowMs() - opt.bufferMs;
-    while (head < buffer.length && (buffer[head].createdMs < cutoff || buffer.length - head > opt.bufferMax)) head++;
+    while (head < buffer.length && (buffer[head].createdMs < cutoff || buffer.length - head > opt.bufferMax))
+      head++;
     if (head > 1024 && head * 2 > buffer.length) {
       buffer = buffer.slice(head);
       head = 0;
@@ -151,9 +160,9 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
 
   function index(l: Listener): void {
     for (const r of l.rooms) {
-      let set = byRoom.get(r);
-      if (!set) byRoom.set(r, (set = new Set()));
-      set.add(l);
+      const set = byRoom.get(r);
+      if (set) set.add(l);
+      else byRoom.set(r, new Set([l]));
     }
   }
 

@@ -11,7 +11,7 @@ import { cx } from "../../widgets/cx";
 import { labelOf, ROOM_SOURCE_LABEL } from "../../widgets/labels";
 import { PageHeader } from "../../widgets/PageHeader";
 import { RemainPill } from "../../widgets/RemainPill";
-import { DailyChart, type DailyPoint, RankingChart, type RankedRoom } from "./home/Charts";
+import { DailyChart, type DailyPoint, type RankedRoom, RankingChart } from "./home/Charts";
 import { CollectorHealth } from "./home/CollectorHealth";
 import { expiringSoon, lastMessageTime, pushDot, pushStatus } from "./home/dashboardRules";
 
@@ -61,7 +61,10 @@ export function HomePage() {
     subs: num(d.subs),
   }));
   const hasDaily = daily.some((d) => d.registers > 0 || d.subs > 0);
-  const ranked: RankedRoom[] = (stats?.topRooms ?? []).map((r) => ({ name: String(r.name ?? ""), count: num(r.count) }));
+  const ranked: RankedRoom[] = (stats?.topRooms ?? []).map((r) => ({
+    name: String(r.name ?? ""),
+    count: num(r.count),
+  }));
   const range = stats?.rangeTotals ?? {};
   const soon = expiringSoon(users, today);
   const push = pushStatus(rooms);
@@ -148,7 +151,9 @@ export function HomePage() {
               {soon.map(({ user }) => (
                 <li key={user.id} className="flex items-center justify-between gap-3 py-2">
                   <div className="min-w-0">
-                    <div className="truncate text-sm font-medium text-slate-900">{user.name || user.account}</div>
+                    <div className="truncate text-sm font-medium text-slate-900">
+                      {user.name || user.account}
+                    </div>
                     <div className="truncate text-xs text-slate-500">
                       {user.account} · {user.subExpireAt}
                     </div>
@@ -185,7 +190,9 @@ export function HomePage() {
                       {labelOf(ROOM_SOURCE_LABEL, room.source)} · {lastMessageTime(room)}
                     </div>
                   </div>
-                  <span className="shrink-0 text-xs tabular-nums text-slate-600">{num(room.todayCount)} 条</span>
+                  <span className="shrink-0 text-xs tabular-nums text-slate-600">
+                    {num(room.todayCount)} 条
+                  </span>
                 </li>
               );
             })}

@@ -62,7 +62,7 @@ export function HomeTab({ shared, actions }: ClientTabProps) {
   ];
 
   return (
-    <div className="space-y-3 px-3 pb-4 pt-3">
+    <div className="space-y-3 pb-4">
       {!shared.isDesktop && (
         <header className="flex items-center gap-2">
           <img src="/icon-192.png" alt="" className="size-9 rounded-lg" />

@@ -73,7 +73,8 @@ export function drawQr(encoder: QrFactory | null, text: string, doc: Document = 
     ctx.fillStyle = QR_DARK;
     for (let r = 0; r < n; r++) {
       for (let c = 0; c < n; c++) {
-        if (qr.isDark(r, c)) ctx.fillRect(MARGIN_PX + c * MODULE_PX, MARGIN_PX + r * MODULE_PX, MODULE_PX, MODULE_PX);
+        if (qr.isDark(r, c))
+          ctx.fillRect(MARGIN_PX + c * MODULE_PX, MARGIN_PX + r * MODULE_PX, MODULE_PX, MODULE_PX);
       }
     }
     return canvas.toDataURL("image/png");
@@ -112,7 +113,9 @@ export function fileCode(code: string): string {
 }
 
 /** iPhone, iPad or iPod, including iPads that report a desktop platform. */
-export function isAppleMobile(nav: Pick<Navigator, "userAgent" | "platform" | "maxTouchPoints"> = navigator): boolean {
+export function isAppleMobile(
+  nav: Pick<Navigator, "userAgent" | "platform" | "maxTouchPoints"> = navigator,
+): boolean {
   return /iPad|iPhone|iPod/.test(nav.userAgent) || (nav.platform === "MacIntel" && nav.maxTouchPoints > 1);
 }
 

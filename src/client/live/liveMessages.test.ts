@@ -25,11 +25,16 @@ function setup(opts: { initial?: Message[]; open?: string | null; background?: b
     mutes: [] as string[],
     sound: true,
   };
-  const rooms: Room[] = [{ id: "r1", name: "A" }, { id: "r2", name: "B" }, { id: "g1", name: "G", kind: "chat" }];
-  let recent: (reads: Record<string, string>) => Promise<{ latest?: unknown; unread?: unknown }> = async () => ({
-    latest: [],
-    unread: {},
-  });
+  const rooms: Room[] = [
+    { id: "r1", name: "A" },
+    { id: "r2", name: "B" },
+    { id: "g1", name: "G", kind: "chat" },
+  ];
+  let recent: (reads: Record<string, string>) => Promise<{ latest?: unknown; unread?: unknown }> =
+    async () => ({
+      latest: [],
+      unread: {},
+    });
   const deps: LiveDeps = {
     token: () => "tok",
     userId: () => "me",

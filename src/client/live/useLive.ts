@@ -88,7 +88,8 @@ export function useLive(inputs: LiveInputs): { live: LiveMessages; snapshot: Liv
   // Page listeners: visible again (sound, catch-up, open room, stream), focus and page show (open room).
   useEffect(() => {
     const refreshIfShown = () => {
-      if (document.visibilityState === "visible" && latest.current.openRoomRef.current) void live.refreshOpenRoom();
+      if (document.visibilityState === "visible" && latest.current.openRoomRef.current)
+        void live.refreshOpenRoom();
     };
     const onVisibility = () => {
       if (document.visibilityState === "hidden") {

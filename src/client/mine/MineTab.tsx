@@ -148,7 +148,12 @@ export function MineTab(props: MineTabProps) {
           hint={running > 0 ? `${running} 条进行中` : "选购卡种"}
           onClick={actions.openSubscribe}
         />
-        <Entry icon={<Settings />} label="设置" hint={`v${shared.version}`} onClick={() => actions.openSettings()} />
+        <Entry
+          icon={<Settings />}
+          label="设置"
+          hint={`v${shared.version}`}
+          onClick={() => actions.openSettings()}
+        />
         <Entry icon={<Headset />} label="在线客服" hint="发消息 / 发图片" onClick={actions.openSupport} />
         <Entry icon={<Bell />} label="通知权限" onClick={actions.requestNotifications} />
       </Section>

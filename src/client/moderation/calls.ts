@@ -1,8 +1,7 @@
 // The token rule of every moderation call: the admin-mode token on the admin endpoints, else the client token
 // on the subscriber endpoints, else no call at all.
-import { adminLogout, modeMute, modeRecall, modeRoomMembers } from "../../foundation/api/admin";
+import { modeMute, modeRecall, modeRoomMembers } from "../../foundation/api/admin";
 import { fetchRoomMembers, muteMember, recallMessage } from "../../foundation/api/client";
-import { clearClientAdminToken, saveClientAdminToken } from "../../foundation/api/session";
 import type { MuteMode, RoomMember } from "../../foundation/records";
 
 export interface ModTokens {
@@ -77,23 +76,4 @@ export function muteStateOf(muteUntil: string | null | undefined): MuteState {
   if (muteUntil === null || muteUntil === undefined) return { kind: "free" };
   if (muteUntil === "") return { kind: "forever" };
   return { kind: "until", until: muteUntil };
-}
-
-/** "已开启管理员模式", with " · {name}" when there is a name. */
-export function adminModeOnText(name: string): string {
-  return name ? `已开启管理员模式 · ${name}` : "已开启管理员模式";
-}
-
-/** Keeps the admin-mode token for this browser tab (a storage failure is ignored inside). */
-export function keepAdminModeToken(token: string): void {
-  saveClientAdminToken(token);
-}
-
-/**
- * Forgets the admin-mode token and ends that admin session on the server, so the token left in the tab is
- * worthless; a failed sign-out is ignored.
- */
-export function dropAdminModeToken(token: string): void {
-  clearClientAdminToken();
-  if (token) adminLogout(token).catch(() => {});
 }

@@ -33,7 +33,13 @@ export function CardDialog(p: CardDialogProps) {
       : f.credit > 0
         ? `${card.name} · 升级 ${f.upgraded} 个 · 新开 ${f.fresh} 个`
         : `${card.name} · ${f.fresh} 个待开通`;
-  const submitLabel = f.bought ? "已购买过" : f.shortfall > 0 ? "积分不足" : f.credit > 0 ? "用积分升级" : "用积分订阅";
+  const submitLabel = f.bought
+    ? "已购买过"
+    : f.shortfall > 0
+      ? "积分不足"
+      : f.credit > 0
+        ? "用积分升级"
+        : "用积分订阅";
   return (
     <Dialog
       open={p.open}

@@ -85,7 +85,10 @@ export function PurchaseScreen(props: SubscribeScreenProps) {
     props.onContactSupport();
   };
 
-  const place = async (order: Parameters<typeof onOrder>[0], confirm: (approved: boolean) => string | null) => {
+  const place = async (
+    order: Parameters<typeof onOrder>[0],
+    confirm: (approved: boolean) => string | null,
+  ) => {
     if (busyRef.current) return;
     busyRef.current = true;
     setBusy(true);
@@ -151,7 +154,8 @@ export function PurchaseScreen(props: SubscribeScreenProps) {
                 <div className="text-sm opacity-80">我的积分</div>
                 <div className="mt-1 text-2xl font-semibold tabular-nums">{points} 积分</div>
                 <p className="mt-2 text-xs leading-5 opacity-80">
-                  订阅按积分扣费，1 积分 = 1 元；积分不够点「联系客服」充值（100 元 = 100 积分），已有套餐升级会按剩余天数折抵
+                  订阅按积分扣费，1 积分 = 1 元；积分不够点「联系客服」充值（100 元 = 100
+                  积分），已有套餐升级会按剩余天数折抵
                 </p>
               </section>
             )}
@@ -235,7 +239,9 @@ function ChoiceRow(p: { icon: React.ReactNode; title: string; line: string; onCl
       onClick={p.onClick}
       className="flex w-full items-center gap-3 rounded-xl bg-white p-4 text-left shadow-sm hover:bg-slate-50"
     >
-      <span className="flex size-10 items-center justify-center rounded-lg bg-brand/10 text-brand">{p.icon}</span>
+      <span className="flex size-10 items-center justify-center rounded-lg bg-brand/10 text-brand">
+        {p.icon}
+      </span>
       <span className="min-w-0 flex-1">
         <span className="block font-medium text-slate-900">{p.title}</span>
         <span className="block text-xs text-slate-500">{p.line}</span>
@@ -276,7 +282,9 @@ function SuccessView(p: {
         ) : (
           <>
             <h2 className="text-lg font-semibold text-brand">订阅已提交 · 等待处理</h2>
-            <p className="mt-1 text-sm text-slate-600">后台确认积分与卡种后为你开通；积分不足请先联系客服充值。</p>
+            <p className="mt-1 text-sm text-slate-600">
+              后台确认积分与卡种后为你开通；积分不足请先联系客服充值。
+            </p>
           </>
         )}
         <dl className="mt-4 divide-y divide-slate-100 text-sm">
@@ -288,7 +296,9 @@ function SuccessView(p: {
           ))}
         </dl>
         {approved && (
-          <p className="mt-3 rounded-md bg-emerald-50 p-2 text-sm text-emerald-700">积分已扣除，直播间已开通</p>
+          <p className="mt-3 rounded-md bg-emerald-50 p-2 text-sm text-emerald-700">
+            积分已扣除，直播间已开通
+          </p>
         )}
       </section>
       <Button className="w-full" size="lg" onClick={p.onContinue}>

@@ -58,7 +58,9 @@ export function SingleDialog(p: SingleDialogProps) {
               const price = Math.floor(Number(r.monthPrice) || 0);
               return (
                 <li key={r.id}>
-                  <label className={cx("flex cursor-pointer items-center gap-3 px-3 py-2", isOpen && "opacity-60")}>
+                  <label
+                    className={cx("flex cursor-pointer items-center gap-3 px-3 py-2", isOpen && "opacity-60")}
+                  >
                     <input
                       type="checkbox"
                       className="size-4 accent-brand"
@@ -72,7 +74,9 @@ export function SingleDialog(p: SingleDialogProps) {
                         {isOpen ? "已开通" : `今日 ${r.todayCount ?? 0} 条`}
                       </span>
                     </span>
-                    <span className="text-xs font-medium text-brand">{price > 0 ? `${price} 积分/月` : "待报价"}</span>
+                    <span className="text-xs font-medium text-brand">
+                      {price > 0 ? `${price} 积分/月` : "待报价"}
+                    </span>
                   </label>
                 </li>
               );
@@ -101,7 +105,8 @@ export function SingleDialog(p: SingleDialogProps) {
         </div>
         {f.unpriced.length > 0 && (
           <p className="rounded-md bg-amber-50 p-2 text-xs text-amber-700">
-            有 {f.unpriced.length} 个直播间还没标每月积分（{f.unpriced.map((r) => r.name).join("、")}）， 这部分不计入积分，请联系客服单独报价
+            有 {f.unpriced.length} 个直播间还没标每月积分（{f.unpriced.map((r) => r.name).join("、")}），
+            这部分不计入积分，请联系客服单独报价
           </p>
         )}
         {f.total > 0 && (

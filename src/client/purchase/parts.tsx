@@ -15,7 +15,12 @@ const statusLook: Record<string, string> = {
 
 export function StatusBadge({ status }: { status: RequestStatus }) {
   return (
-    <span className={cx("inline-flex rounded-full px-2 py-0.5 text-xs font-medium", statusLook[status] ?? statusLook.pending)}>
+    <span
+      className={cx(
+        "inline-flex rounded-full px-2 py-0.5 text-xs font-medium",
+        statusLook[status] ?? statusLook.pending,
+      )}
+    >
       {REQUEST_STATUS_LABEL[status] ?? status}
     </span>
   );
@@ -64,7 +69,11 @@ export function OrderFooter(props: {
           积分不足请联系客服
         </Button>
       ) : (
-        <Button onClick={props.onSubmit} disabled={props.submitDisabled || props.busy} aria-busy={props.busy || undefined}>
+        <Button
+          onClick={props.onSubmit}
+          disabled={props.submitDisabled || props.busy}
+          aria-busy={props.busy || undefined}
+        >
           {props.busy && <Loader2 className="animate-spin" aria-hidden />}
           {props.submitLabel}
         </Button>

@@ -3,7 +3,9 @@ import type { Card, Room, StoredRequest, Subscription, SubscriptionQuote } from 
 
 /** A room counts as open only while its subscription has not expired, so an expired room can be bought again. */
 export function openRoomIds(subs: Subscription[], today: string): Set<string> {
-  return new Set(subs.filter((s) => typeof s.expireAt === "string" && s.expireAt >= today).map((s) => s.roomId));
+  return new Set(
+    subs.filter((s) => typeof s.expireAt === "string" && s.expireAt >= today).map((s) => s.roomId),
+  );
 }
 
 export function cardRooms(card: Card | undefined, rooms: Room[]): Room[] {
@@ -73,7 +75,12 @@ export interface SingleFigures {
   shortfall: number;
 }
 
-export function singleFigures(rooms: Room[], ticked: string[], months: number, balance: number): SingleFigures {
+export function singleFigures(
+  rooms: Room[],
+  ticked: string[],
+  months: number,
+  balance: number,
+): SingleFigures {
   const set = new Set(ticked);
   const chosen = rooms.filter((r) => set.has(r.id));
   const priced = chosen.filter((r) => whole(r.monthPrice) > 0);

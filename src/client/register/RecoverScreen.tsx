@@ -54,7 +54,12 @@ export function RecoverScreen({ brand, onBack, onDone }: RecoverScreenProps) {
   };
 
   return (
-    <AuthFrame title="找回密码" brand={brand} lead="输入账号和注册时绑定的邮箱，验证后设置新密码" onBack={onBack}>
+    <AuthFrame
+      title="找回密码"
+      brand={brand}
+      lead="输入账号和注册时绑定的邮箱，验证后设置新密码"
+      onBack={onBack}
+    >
       <form className="mt-6 space-y-4 rounded-xl bg-white p-4 shadow-sm" onSubmit={onSubmit} noValidate>
         <Field label="账号">
           <Input

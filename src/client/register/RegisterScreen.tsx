@@ -19,9 +19,16 @@ import {
 } from "./rules";
 import { useCountdown } from "./useCountdown";
 
-type InviterState = { kind: "none" } | { kind: "pending" } | { kind: "found"; name: string } | { kind: "failed" };
+type InviterState =
+  { kind: "none" } | { kind: "pending" } | { kind: "found"; name: string } | { kind: "failed" };
 
-export function RegisterScreen({ brand, tagline, defaultInviteCode, onBack, onRegistered }: RegisterScreenProps) {
+export function RegisterScreen({
+  brand,
+  tagline,
+  defaultInviteCode,
+  onBack,
+  onRegistered,
+}: RegisterScreenProps) {
   const [form, setForm] = useState<RegisterForm>({
     account: "",
     password: "",
@@ -90,7 +97,13 @@ export function RegisterScreen({ brand, tagline, defaultInviteCode, onBack, onRe
           : undefined;
 
   return (
-    <AuthFrame title="注册账号" brand={brand} tagline={tagline} lead="邮箱验证码注册，手机号仅作联系信息" onBack={onBack}>
+    <AuthFrame
+      title="注册账号"
+      brand={brand}
+      tagline={tagline}
+      lead="邮箱验证码注册，手机号仅作联系信息"
+      onBack={onBack}
+    >
       <form className="mt-6 space-y-4 rounded-xl bg-white p-4 shadow-sm" onSubmit={onSubmit} noValidate>
         <Field label="登录账号">
           <Input
@@ -157,4 +170,3 @@ export function RegisterScreen({ brand, tagline, defaultInviteCode, onBack, onRe
     </AuthFrame>
   );
 }
-

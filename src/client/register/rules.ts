@@ -81,7 +81,11 @@ export function registerBody(f: RegisterForm, tenantCode: string) {
   };
 }
 
-export function registeredToast(a: { trialDays?: number; pointsGained?: number; invitedBy?: string }): string {
+export function registeredToast(a: {
+  trialDays?: number;
+  pointsGained?: number;
+  invitedBy?: string;
+}): string {
   let text = `注册成功，赠送 ${a.trialDays ?? 0} 天体验期`;
   if ((a.pointsGained ?? 0) > 0) text += ` + ${a.pointsGained} 积分`;
   if (a.invitedBy) text += `（邀请人：${a.invitedBy}）`;

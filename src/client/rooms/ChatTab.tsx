@@ -10,7 +10,7 @@ export function ChatTab({ shared, keyword, setKeyword, actions }: ClientTabProps
   const n = shared.totalUnread;
   const m = shared.visibleRooms.length;
   return (
-    <div className="space-y-3 px-3 pb-4 pt-3">
+    <div className="space-y-3 pb-4">
       <header className="flex items-start gap-2">
         <div className="min-w-0 flex-1">
           <p className="text-xs text-slate-500">{shared.brand}</p>

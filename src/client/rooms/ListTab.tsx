@@ -8,7 +8,7 @@ import { useSortedRooms } from "./useSortedRooms";
 export function ListTab({ shared, keyword, setKeyword, actions }: ClientTabProps) {
   const { sorted, digest, pinnedIds } = useSortedRooms(shared);
   return (
-    <div className="space-y-3 px-3 pb-4 pt-3">
+    <div className="space-y-3 pb-4">
       <header>
         <p className="text-xs text-slate-500">直播间分组</p>
         <h1 className="text-xl font-semibold text-slate-900">我的群</h1>

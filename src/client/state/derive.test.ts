@@ -56,14 +56,30 @@ describe("user records", () => {
   });
 
   it("tags a registered user by inviter", () => {
-    const u = userFromRegister({ user: { id: "u9", account: "neo" }, invitedBy: "老王" }, "13800000000", "2026-01-01");
-    expect(u).toMatchObject({ tags: ["新用户", "受邀注册"], inviterName: "老王", online: false, createdAt: "2026-01-01" });
-    expect(userFromRegister({ user: { id: "u9", account: "neo" } }, "", "2026-01-01").tags).toEqual(["新用户"]);
+    const u = userFromRegister(
+      { user: { id: "u9", account: "neo" }, invitedBy: "老王" },
+      "13800000000",
+      "2026-01-01",
+    );
+    expect(u).toMatchObject({
+      tags: ["新用户", "受邀注册"],
+      inviterName: "老王",
+      online: false,
+      createdAt: "2026-01-01",
+    });
+    expect(userFromRegister({ user: { id: "u9", account: "neo" } }, "", "2026-01-01").tags).toEqual([
+      "新用户",
+    ]);
   });
 
   it("keeps the invite code when the bootstrap's is empty and never keeps a password", () => {
     const old: User = { id: "u1", account: "demo", inviteCode: "ABCD", points: 1 };
-    const next = layBootstrapUser(old, { id: "u1", account: "demo", name: "新名", password: "p" } as User, 50, "");
+    const next = layBootstrapUser(
+      old,
+      { id: "u1", account: "demo", name: "新名", password: "p" } as User,
+      50,
+      "",
+    );
     expect(next).toEqual({ id: "u1", account: "demo", name: "新名", points: 50, inviteCode: "ABCD" });
     expect(layBootstrapUser(old, null, 0, "WXYZ").inviteCode).toBe("WXYZ");
   });
@@ -79,15 +95,23 @@ describe("subscriptions and rooms", () => {
   });
 
   it("maps subscriptions to rooms in order, skipping missing and hidden rooms", () => {
-    const rooms: Room[] = [{ id: "r1", name: "A" }, { id: "r2", name: "B" }, { id: "r3", name: "C" }];
+    const rooms: Room[] = [
+      { id: "r1", name: "A" },
+      { id: "r2", name: "B" },
+      { id: "r3", name: "C" },
+    ];
     const subs = [sub("u", "r3", "x"), sub("u", "r9", "x"), sub("u", "r1", "x"), sub("u", "r2", "x")];
     expect(visibleRoomsOf(subs, rooms, ["r2"]).map((r) => r.id)).toEqual(["r3", "r1"]);
   });
 
   it("finds the earliest limited expiry and the days left", () => {
-    expect(earliestExpiryOf([sub("u", "r1", "9999-12-31"), sub("u", "r2", "2026-03-01"), sub("u", "r3", "2026-02-01")])).toBe(
-      "2026-02-01",
-    );
+    expect(
+      earliestExpiryOf([
+        sub("u", "r1", "9999-12-31"),
+        sub("u", "r2", "2026-03-01"),
+        sub("u", "r3", "2026-02-01"),
+      ]),
+    ).toBe("2026-02-01");
     expect(earliestExpiryOf([sub("u", "r1", "9999-12-31")])).toBeNull();
     expect(daysLeftOf(null, "2026-01-01")).toBe(999);
     expect(daysLeftOf("2026-01-08", "2026-01-01")).toBe(7);

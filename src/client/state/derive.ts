@@ -1,6 +1,12 @@
 // Pure rules of the client shell: user records from answers, the bootstrap merges, and the derived values.
 import { daysBetween } from "../../foundation/dates";
-import { type BootstrapSub, NO_EXPIRY, type Room, type Subscription, type User } from "../../foundation/records";
+import {
+  type BootstrapSub,
+  NO_EXPIRY,
+  type Room,
+  type Subscription,
+  type User,
+} from "../../foundation/records";
 
 const text = (v: unknown): string => (typeof v === "string" ? v : "");
 
@@ -86,7 +92,12 @@ export function mergeOwnSubs(all: Subscription[], userId: string, received: unkn
  * Lays the bootstrap's user over a cached record: its fields, then the balance, then the invite code, which is
  * kept when the answer's is empty.
  */
-export function layBootstrapUser(old: User, answerUser: object | null, balance: number, inviteCode: string): User {
+export function layBootstrapUser(
+  old: User,
+  answerUser: object | null,
+  balance: number,
+  inviteCode: string,
+): User {
   const next: User = { ...old, ...(answerUser ? withoutPassword(answerUser as User) : {}), points: balance };
   next.inviteCode = inviteCode || old.inviteCode || "";
   return next;
@@ -131,7 +142,10 @@ export function daysLeftOf(earliest: string | null, today: string): number {
 export function defaultInviteCodeOf(search: string): string {
   const q = new URLSearchParams(search);
   const raw = q.get("invite") ?? q.get("code") ?? "";
-  return raw.toUpperCase().replace(/[^A-Z]/g, "").slice(0, 12);
+  return raw
+    .toUpperCase()
+    .replace(/[^A-Z]/g, "")
+    .slice(0, 12);
 }
 
 /** Two first characters, a star per hidden character (at least one), then the rest from the at sign. */

@@ -42,7 +42,8 @@ export function readRoomPrefs(): RoomPrefs {
   if (!raw) return { ...DEFAULT_ROOM_PREFS, reads: {} };
   const reads: Record<string, string> = {};
   if (raw.reads && typeof raw.reads === "object" && !Array.isArray(raw.reads)) {
-    for (const [k, v] of Object.entries(raw.reads as Record<string, unknown>)) if (typeof v === "string") reads[k] = v;
+    for (const [k, v] of Object.entries(raw.reads as Record<string, unknown>))
+      if (typeof v === "string") reads[k] = v;
   }
   return {
     ...raw,

@@ -15,7 +15,10 @@ function unlockedBefore(): boolean {
   }
 }
 
-export function useAlerts(userId: string, soundOn: boolean): { showBanner: boolean; unlockFromBanner: () => void } {
+export function useAlerts(
+  userId: string,
+  soundOn: boolean,
+): { showBanner: boolean; unlockFromBanner: () => void } {
   const [bannerWanted, setBannerWanted] = useState(() => !unlockedBefore());
 
   useEffect(() => {

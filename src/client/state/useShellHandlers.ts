@@ -231,6 +231,18 @@ export function useShellHandlers(
       leaveAdminMode,
       copyInviteLink,
     }),
-    [order, quote, paid, loadRequests, saveProfile, emailBound, send, recall, enterAdminMode, leaveAdminMode, copyInviteLink],
+    [
+      order,
+      quote,
+      paid,
+      loadRequests,
+      saveProfile,
+      emailBound,
+      send,
+      recall,
+      enterAdminMode,
+      leaveAdminMode,
+      copyInviteLink,
+    ],
   );
 }

@@ -25,7 +25,7 @@ export function ruleOf(s: {
 
 /** Yuan for the points, rounded to fen. */
 export function yuanOf(points: number, rate: number): number {
-  return Math.round(((points / 100) * (rate > 0 ? rate : 1)) * 100) / 100;
+  return Math.round((points / 100) * (rate > 0 ? rate : 1) * 100) / 100;
 }
 
 /** "1 积分 = 1 元" from a rate of 100, else "每 100 分兑 {rate} 元". */

@@ -308,9 +308,10 @@ export function deleteRoom(id: string): Promise<unknown> {
   return guarded(`/admin/rooms/${seg(id)}`, "DELETE");
 }
 
-export function fetchAdminRoomMessages(id: string, limit?: number): Promise<{ messages: Message[] }> {
-  const n = limit === undefined ? undefined : Math.max(1, Math.trunc(limit) || 1);
-  return guarded(withQuery(`/admin/rooms/${seg(id)}/messages`, { limit: n }));
+export function fetchAdminRoomMessages(id: string, limit = 30): Promise<{ messages: Message[] }> {
+  return guarded(
+    withQuery(`/admin/rooms/${seg(id)}/messages`, { limit: Math.max(1, Math.trunc(limit) || 30) }),
+  );
 }
 
 export function fetchAdminRoomMembers(id: string): Promise<{ members: RoomMember[] }> {

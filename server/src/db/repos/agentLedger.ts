@@ -46,5 +46,12 @@ export async function ledgerOf(db: Db, agentId: string): Promise<AgentLedgerRow[
 }
 
 export function ledgerRecord(r: AgentLedgerRow): AgentLedgerEntry {
-  return { id: r.id, createdAt: r.createdAt, kind: r.kind, note: r.note, amount: r.amount, balanceAfter: r.balanceAfter };
+  return {
+    id: r.id,
+    createdAt: r.createdAt,
+    kind: r.kind,
+    note: r.note,
+    amount: r.amount,
+    balanceAfter: r.balanceAfter,
+  };
 }

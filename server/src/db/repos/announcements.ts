@@ -37,7 +37,8 @@ export async function insertAnnouncement(
 }
 
 export async function updateAnnouncement(db: Db, id: string, patch: Partial<Omit<AnnouncementRow, "id">>) {
-  if (Object.keys(patch).length) await db.updateTable("announcements").set(patch).where("id", "=", id).execute();
+  if (Object.keys(patch).length)
+    await db.updateTable("announcements").set(patch).where("id", "=", id).execute();
 }
 
 export function announcementRecord(r: AnnouncementRow): Announcement {

@@ -1,7 +1,11 @@
 // Failed sign-ins by account and by address, for throttling.
 import type { Db } from "../index";
 
-export async function countFailures(db: Db, keys: string[], sinceMs: number): Promise<Record<string, number>> {
+export async function countFailures(
+  db: Db,
+  keys: string[],
+  sinceMs: number,
+): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
   for (const k of keys) out[k] = 0;
   if (!keys.length) return out;
@@ -17,7 +21,11 @@ export async function countFailures(db: Db, keys: string[], sinceMs: number): Pr
 }
 
 export async function addFailure(db: Db, keys: string[], atMs: number): Promise<void> {
-  if (keys.length) await db.insertInto("login_failures").values(keys.map((key) => ({ key, atMs }))).execute();
+  if (keys.length)
+    await db
+      .insertInto("login_failures")
+      .values(keys.map((key) => ({ key, atMs })))
+      .execute();
 }
 
 export async function clearFailures(db: Db, key: string): Promise<void> {

@@ -1,6 +1,7 @@
 // Room messages.
-import type { Message } from "../../../../src/foundation/records";
+
 import type { Insertable, Selectable } from "kysely";
+import type { Message } from "../../../../src/foundation/records";
 import type { Db } from "../index";
 import type { MessagesTable } from "../schema";
 
@@ -12,7 +13,12 @@ export async function insertMessage(db: Db, m: NewMessage): Promise<void> {
 }
 
 export async function messageById(db: Db, roomId: string, id: string): Promise<MessageRow | undefined> {
-  return db.selectFrom("messages").selectAll().where("roomId", "=", roomId).where("id", "=", id).executeTakeFirst();
+  return db
+    .selectFrom("messages")
+    .selectAll()
+    .where("roomId", "=", roomId)
+    .where("id", "=", id)
+    .executeTakeFirst();
 }
 
 /** The newest `limit` messages of a room, oldest first. */

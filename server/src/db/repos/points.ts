@@ -12,7 +12,14 @@ export type PointsRow = PointsEntriesTable;
  */
 export async function changePoints(
   db: Db,
-  c: { userId: string; delta: number; reason: string; now: string; operatorName?: string; operatorRole?: string },
+  c: {
+    userId: string;
+    delta: number;
+    reason: string;
+    now: string;
+    operatorName?: string;
+    operatorRole?: string;
+  },
 ): Promise<PointsRow | null> {
   const updated = await db
     .updateTable("users")

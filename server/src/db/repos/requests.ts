@@ -49,7 +49,11 @@ export async function insertRequest(
   return row;
 }
 
-export async function updateRequest(db: Db, id: string, patch: Partial<Omit<RequestRow, "id">>): Promise<void> {
+export async function updateRequest(
+  db: Db,
+  id: string,
+  patch: Partial<Omit<RequestRow, "id">>,
+): Promise<void> {
   if (Object.keys(patch).length) await db.updateTable("requests").set(patch).where("id", "=", id).execute();
 }
 

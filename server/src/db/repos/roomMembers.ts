@@ -21,7 +21,12 @@ export function liveMute(muteUntil: string | null | undefined, now: string): str
   return muteUntil > now ? muteUntil : null;
 }
 
-export async function setMute(db: Db, roomId: string, userId: string, muteUntil: string | null): Promise<void> {
+export async function setMute(
+  db: Db,
+  roomId: string,
+  userId: string,
+  muteUntil: string | null,
+): Promise<void> {
   await db
     .insertInto("room_members")
     .values({ roomId, userId, isAdmin: 0, muteUntil })
@@ -45,7 +50,9 @@ export async function roomMembers(db: Db, roomId: string, today: string, now: st
   const rows = await db
     .selectFrom("subscriptions as s")
     .innerJoin("users as u", "u.id", "s.userId")
-    .leftJoin("room_members as m", (j) => j.onRef("m.roomId", "=", "s.roomId").onRef("m.userId", "=", "s.userId"))
+    .leftJoin("room_members as m", (j) =>
+      j.onRef("m.roomId", "=", "s.roomId").onRef("m.userId", "=", "s.userId"),
+    )
     .select(["u.id", "u.name", "u.account", "m.isAdmin", "m.muteUntil"])
     .where("s.roomId", "=", roomId)
     .where("s.expireAt", ">=", today)

@@ -18,7 +18,10 @@ export async function listRooms(db: Db): Promise<RoomRow[]> {
 
 export const newRoomSecret = (): string => randomText(32);
 
-export async function insertRoom(db: Db, r: Pick<RoomRow, "name" | "createdAt"> & Partial<RoomRow>): Promise<RoomRow> {
+export async function insertRoom(
+  db: Db,
+  r: Pick<RoomRow, "name" | "createdAt"> & Partial<RoomRow>,
+): Promise<RoomRow> {
   const row: RoomRow = {
     id: newId("r"),
     kind: "signal",

@@ -1,7 +1,9 @@
 // Sessions of the three kinds of account. Only the SHA-256 of a token is stored; ending a session deletes it.
+
+import { sql } from "kysely";
+import { newToken, sha256Hex } from "../../lib/ids";
 import type { Db } from "../index";
 import type { SessionKind, SessionsTable } from "../schema";
-import { newToken, sha256Hex } from "../../lib/ids";
 
 export type SessionRow = SessionsTable;
 
@@ -14,7 +16,14 @@ export const SESSION_IDLE_MS: Record<SessionKind, number> = {
 
 export async function createSession(
   db: Db,
-  s: { kind: SessionKind; subjectId: string; nowMs: number; createdAt: string; ip: string; userAgent: string },
+  s: {
+    kind: SessionKind;
+    subjectId: string;
+    nowMs: number;
+    createdAt: string;
+    ip: string;
+    userAgent: string;
+  },
 ): Promise<string> {
   const token = newToken();
   await db
@@ -36,14 +45,22 @@ export async function createSession(
 /** The live session of a token, or null (unknown, ended or idle too long). */
 export async function findSession(db: Db, token: string, nowMs: number): Promise<SessionRow | null> {
   if (!token) return null;
-  const row = await db.selectFrom("sessions").selectAll().where("tokenHash", "=", sha256Hex(token)).executeTakeFirst();
+  const row = await db
+    .selectFrom("sessions")
+    .selectAll()
+    .where("tokenHash", "=", sha256Hex(token))
+    .executeTakeFirst();
   if (!row) return null;
   if (nowMs - row.lastSeenMs > SESSION_IDLE_MS[row.kind]) {
     await db.deleteFrom("sessions").where("tokenHash", "=", row.tokenHash).execute();
     return null;
   }
   if (nowMs - row.lastSeenMs > 60_000) {
-    await db.updateTable("sessions").set({ lastSeenMs: nowMs }).where("tokenHash", "=", row.tokenHash).execute();
+    await db
+      .updateTable("sessions")
+      .set({ lastSeenMs: nowMs })
+      .where("tokenHash", "=", row.tokenHash)
+      .execute();
   }
   return row;
 }
@@ -58,14 +75,19 @@ export async function endSessionsOf(db: Db, kind: SessionKind, subjectId: string
 }
 
 /** Keeps at most `keep` sessions of an account, ending the oldest first. */
-export async function trimSessions(db: Db, kind: SessionKind, subjectId: string, keep: number): Promise<void> {
+export async function trimSessions(
+  db: Db,
+  kind: SessionKind,
+  subjectId: string,
+  keep: number,
+): Promise<void> {
   const rows = await db
     .selectFrom("sessions")
     .select(["tokenHash"])
     .where("kind", "=", kind)
     .where("subjectId", "=", subjectId)
     .orderBy("createdMs", "desc")
-    .orderBy("tokenHash")
+    .orderBy(sql`rowid`, "desc")
     .execute();
   const extra = rows.slice(Math.max(0, keep)).map((r) => r.tokenHash);
   if (extra.length) await db.deleteFrom("sessions").where("tokenHash", "in", extra).execute();

@@ -37,7 +37,13 @@ export async function holdsRoom(db: Db, userId: string, roomId: string, today: s
 }
 
 /** Sets the expiry of a user's access to a room, creating the row when missing. */
-export async function upsertSub(db: Db, userId: string, roomId: string, expireAt: string, now: string): Promise<void> {
+export async function upsertSub(
+  db: Db,
+  userId: string,
+  roomId: string,
+  expireAt: string,
+  now: string,
+): Promise<void> {
   await db
     .insertInto("subscriptions")
     .values({ id: subId(userId, roomId), userId, roomId, expireAt, createdAt: now, updatedAt: now })

@@ -1,7 +1,8 @@
 // Support conversations: messages and the thread assignment.
+
+import type { Selectable } from "kysely";
 import type { SupportMessage } from "../../../../src/foundation/records";
 import { newId } from "../../lib/ids";
-import type { Selectable } from "kysely";
 import type { Db } from "../index";
 import type { SupportMessagesTable, SupportThreadsTable } from "../schema";
 

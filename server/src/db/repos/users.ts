@@ -89,7 +89,10 @@ export async function subExpiryByUser(db: Db, userIds?: string[]): Promise<Map<s
 }
 
 /** The wire form; never carries the password hash or the e-mail address in clear. */
-export function userRecord(r: UserRow, extra: { subExpireAt?: string | null; inviterName?: string; online?: boolean } = {}): User {
+export function userRecord(
+  r: UserRow,
+  extra: { subExpireAt?: string | null; inviterName?: string; online?: boolean } = {},
+): User {
   return {
     id: r.id,
     account: r.account,

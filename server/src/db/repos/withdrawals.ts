@@ -33,5 +33,6 @@ export async function insertWithdrawal(
 }
 
 export async function updateWithdrawal(db: Db, id: string, patch: Partial<Omit<WithdrawalRow, "id">>) {
-  if (Object.keys(patch).length) await db.updateTable("withdrawals").set(patch).where("id", "=", id).execute();
+  if (Object.keys(patch).length)
+    await db.updateTable("withdrawals").set(patch).where("id", "=", id).execute();
 }

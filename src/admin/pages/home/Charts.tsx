@@ -1,5 +1,15 @@
 // The dashboard's two charts: registrations and subscriptions per day, and the room ranking.
-import { Bar, BarChart, CartesianGrid, LabelList, Legend, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  LabelList,
+  Legend,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from "recharts";
 
 const PALETTE = {
   registers: "#1B4B8F",
@@ -24,7 +34,12 @@ export function DailyChart({ daily }: { daily: DailyPoint[] }) {
         <BarChart data={data} margin={{ top: 4, right: 8, bottom: 0, left: -16 }}>
           <CartesianGrid stroke={PALETTE.grid} vertical={false} />
           <XAxis dataKey="label" interval={2} tick={{ fill: PALETTE.axis, fontSize: 11 }} tickLine={false} />
-          <YAxis allowDecimals={false} tick={{ fill: PALETTE.axis, fontSize: 11 }} tickLine={false} axisLine={false} />
+          <YAxis
+            allowDecimals={false}
+            tick={{ fill: PALETTE.axis, fontSize: 11 }}
+            tickLine={false}
+            axisLine={false}
+          />
           <Tooltip />
           <Legend verticalAlign="top" align="left" wrapperStyle={{ color: PALETTE.text, fontSize: 12 }} />
           <Bar dataKey="registers" name="日注册" fill={PALETTE.registers} radius={[2, 2, 0, 0]} />
@@ -53,7 +68,12 @@ export function RankingChart({ rooms }: { rooms: RankedRoom[] }) {
       <ResponsiveContainer width="100%" height={260}>
         <BarChart data={data} layout="vertical" margin={{ top: 4, right: 32, bottom: 0, left: 0 }}>
           <CartesianGrid stroke={PALETTE.grid} horizontal={false} />
-          <XAxis type="number" allowDecimals={false} tick={{ fill: PALETTE.axis, fontSize: 11 }} tickLine={false} />
+          <XAxis
+            type="number"
+            allowDecimals={false}
+            tick={{ fill: PALETTE.axis, fontSize: 11 }}
+            tickLine={false}
+          />
           <YAxis
             type="category"
             dataKey="short"

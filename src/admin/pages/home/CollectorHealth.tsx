@@ -90,7 +90,9 @@ export function CollectorHealth({ status, reload }: CollectorHealthProps) {
             </Button>
           </div>
           {tokenInvalid && (
-            <p className="text-xs text-red-600">当前采集器已暂停，不会每 15 秒重复请求上游。填入新 token 后会自动恢复。</p>
+            <p className="text-xs text-red-600">
+              当前采集器已暂停，不会每 15 秒重复请求上游。填入新 token 后会自动恢复。
+            </p>
           )}
         </form>
       )}
@@ -98,7 +100,15 @@ export function CollectorHealth({ status, reload }: CollectorHealthProps) {
   );
 }
 
-function HealthBody({ status, formOpen, onToggle }: { status: CollectorStatus; formOpen: boolean; onToggle: () => void }) {
+function HealthBody({
+  status,
+  formOpen,
+  onToggle,
+}: {
+  status: CollectorStatus;
+  formOpen: boolean;
+  onToggle: () => void;
+}) {
   const proc = processLine(status);
   const tok = tokenParts(status);
   const { tags, extra } = brokenTags(status);
@@ -117,7 +127,11 @@ function HealthBody({ status, formOpen, onToggle }: { status: CollectorStatus; f
         萌侠 token <span className={tok.bad ? "text-red-600" : undefined}>{tok.state}</span>
         {tok.length}
         {tok.updated}{" "}
-        <button type="button" className="text-brand-500 underline-offset-2 hover:underline" onClick={onToggle}>
+        <button
+          type="button"
+          className="text-brand-500 underline-offset-2 hover:underline"
+          onClick={onToggle}
+        >
           {formOpen ? "收起" : "更换 token"}
         </button>
       </p>
@@ -144,7 +158,9 @@ function HealthBody({ status, formOpen, onToggle }: { status: CollectorStatus; f
               {t.text}
             </span>
           ))}
-          {extra > 0 && <span className="px-1 py-0.5 text-xs text-slate-500">另有 {extra} 路，见直播间列表</span>}
+          {extra > 0 && (
+            <span className="px-1 py-0.5 text-xs text-slate-500">另有 {extra} 路，见直播间列表</span>
+          )}
         </div>
       )}
     </div>

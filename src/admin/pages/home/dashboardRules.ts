@@ -25,7 +25,12 @@ export function momentLocal(moment: string | null | undefined): string {
   return d.toLocaleString("zh-CN", { hour12: false });
 }
 
-export function tokenParts(status: CollectorStatus): { state: string; bad: boolean; length: string; updated: string } {
+export function tokenParts(status: CollectorStatus): {
+  state: string;
+  bad: boolean;
+  length: string;
+  updated: string;
+} {
   const p = status.process ?? {};
   const updated = momentLocal(p.tokenUpdatedAt);
   return {

@@ -42,7 +42,15 @@ export interface UserFormProps {
   calls?: SaveCalls;
 }
 
-export function UserForm({ user, cards, rooms, today, onClose, reload, calls = defaultSaveCalls }: UserFormProps) {
+export function UserForm({
+  user,
+  cards,
+  rooms,
+  today,
+  onClose,
+  reload,
+  calls = defaultSaveCalls,
+}: UserFormProps) {
   const [values, setValues] = useState<UserFormValues>(() => formValuesOf(user));
   // The user as last saved: the edited one, or the one this form created on an earlier press.
   const [base, setBase] = useState<User | null>(user);
@@ -75,7 +83,9 @@ export function UserForm({ user, cards, rooms, today, onClose, reload, calls = d
         toastError(errorText(outcome.error) || "操作失败，请重试");
         // Rebase on what the server now holds, so the next press repeats nothing that was done.
         const fresh = await reload(false);
-        const saved = outcome.progress.userId ? fresh.find((u) => u.id === outcome.progress.userId) : undefined;
+        const saved = outcome.progress.userId
+          ? fresh.find((u) => u.id === outcome.progress.userId)
+          : undefined;
         if (saved) {
           setBase(saved);
           setProgress({ ...outcome.progress, pointsNow: saved.points ?? 0 });
@@ -129,9 +139,16 @@ export function UserForm({ user, cards, rooms, today, onClose, reload, calls = d
           />
         </Field>
         <Field label="备注名（仅后台可见）">
-          <Input placeholder="如 陈总 · 年费客户" value={values.name} onChange={(e) => set("name", e.target.value)} />
+          <Input
+            placeholder="如 陈总 · 年费客户"
+            value={values.name}
+            onChange={(e) => set("name", e.target.value)}
+          />
         </Field>
-        <Field label="账号到期日（可留空）" hint="留空＝账号长期有效；这里只在兼容旧数据时使用，不影响直播间订阅">
+        <Field
+          label="账号到期日（可留空）"
+          hint="留空＝账号长期有效；这里只在兼容旧数据时使用，不影响直播间订阅"
+        >
           <Input
             type="date"
             value={values.expireAt}

@@ -94,7 +94,8 @@ export function isFiltered(f: ListFilter): boolean {
 /** The last operator and the line under it. */
 export function lastOperator(u: User): { who: string; note: string } {
   if (u.updatedBy) {
-    const note = u.updatedByRole === "staff" ? "客服修改" : u.updatedByRole === "admin" ? "主管理员修改" : "后台修改";
+    const note =
+      u.updatedByRole === "staff" ? "客服修改" : u.updatedByRole === "admin" ? "主管理员修改" : "后台修改";
     return { who: u.updatedBy, note };
   }
   if (u.createdBy) return { who: u.createdBy, note: "后台创建" };
@@ -256,7 +257,8 @@ export function planSave(o: FormOutput, p: SaveProgress): SaveStep[] {
   const cardWithRooms = o.card && o.card.roomIds.length > 0 ? o.card : null;
   if (p.userId === null) {
     const steps: SaveStep[] = [{ kind: "create", body: createBody(o), grantsCard: cardWithRooms !== null }];
-    if (o.points > 0) steps.push({ kind: "points", delta: o.points, reason: "后台设置初始积分", target: o.points });
+    if (o.points > 0)
+      steps.push({ kind: "points", delta: o.points, reason: "后台设置初始积分", target: o.points });
     return steps;
   }
   const steps: SaveStep[] = [];
@@ -264,7 +266,12 @@ export function planSave(o: FormOutput, p: SaveProgress): SaveStep[] {
   if (JSON.stringify(patch) !== p.savedFields) steps.push({ kind: "patch", body: patch });
   const delta = o.points - p.pointsNow;
   if (delta !== 0) {
-    steps.push({ kind: "points", delta, reason: p.created ? "后台设置初始积分" : "后台调整", target: o.points });
+    steps.push({
+      kind: "points",
+      delta,
+      reason: p.created ? "后台设置初始积分" : "后台调整",
+      target: o.points,
+    });
   }
   if (cardWithRooms && p.grantedCard !== cardWithRooms.id) steps.push({ kind: "subs", card: cardWithRooms });
   return steps;
@@ -331,7 +338,11 @@ export async function runSave(o: FormOutput, start: SaveProgress, calls: SaveCal
 export function savedText(o: FormOutput, outcome: SaveOutcome): string {
   const g = outcome.granted;
   if (outcome.createdNow) {
-    return g ? `账号 ${o.account} 已创建，按「${g.name}」开通 ${g.roomIds.length} 个频道` : `账号 ${o.account} 已创建`;
+    return g
+      ? `账号 ${o.account} 已创建，按「${g.name}」开通 ${g.roomIds.length} 个频道`
+      : `账号 ${o.account} 已创建`;
   }
-  return g ? `已保存 ${o.account}，并按「${g.name}」开通 ${g.roomIds.length} 个频道` : `已保存 ${o.account} 的修改`;
+  return g
+    ? `已保存 ${o.account}，并按「${g.name}」开通 ${g.roomIds.length} 个频道`
+    : `已保存 ${o.account} 的修改`;
 }
