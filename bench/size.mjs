@@ -90,6 +90,26 @@ console.log(
 for (const f of entryJs) console.log(`  ${f}  ${kb(gz(f))}`);
 console.log(`entry CSS  ${kb(entryCssSize).padStart(10)}  limit ${kb(LIMITS.entryCss)}`);
 for (const f of entryCss) console.log(`  ${f}  ${kb(gz(f))}`);
+// what weighs most in the entry, by package or source folder (minified bytes before compression)
+const weight = {};
+for (const f of entryJs) {
+  for (const [m, n] of Object.entries(chunks?.[f]?.sizes ?? {})) {
+    const parts = m.includes("node_modules/") ? m.split("node_modules/").pop().split("/") : null;
+    const key = parts
+      ? parts[0].startsWith("@")
+        ? `${parts[0]}/${parts[1]}`
+        : parts[0]
+      : m.split("/").slice(0, 3).join("/");
+    weight[key] = (weight[key] ?? 0) + n;
+  }
+}
+const heaviest = Object.entries(weight)
+  .sort((a, b) => b[1] - a[1])
+  .slice(0, 15);
+if (heaviest.length) {
+  console.log("  heaviest parts of the entry (rendered, before minifying):");
+  for (const [k, n] of heaviest) console.log(`    ${kb(n).padStart(9)}  ${k}`);
+}
 if (entryJsSize > LIMITS.entryJs) problems.push(`entry JS ${kb(entryJsSize)} is above ${kb(LIMITS.entryJs)}`);
 else if (entryJsSize > LIMITS.entryJsAim) console.log(`  note: above the aim of ${kb(LIMITS.entryJsAim)}`);
 if (entryCssSize > LIMITS.entryCss)
@@ -104,6 +124,19 @@ if (!chunks) {
   problems.push(`${foreign.length} admin/agent module(s) in the entry`);
 } else {
   console.log("admin/agent modules in the entry: none");
+}
+
+// the client portal is drawn without a further download, so none of it may sit in a lazy chunk
+const clientOutside = [];
+for (const [f, c] of Object.entries(chunks ?? {})) {
+  if (entryJs.has(f)) continue;
+  for (const m of c.modules)
+    if (m.startsWith("src/client/") && !m.startsWith("src/client/sw")) clientOutside.push(`${m} (${f})`);
+}
+if (clientOutside.length) {
+  console.log("client portal modules outside the entry:");
+  for (const m of clientOutside) console.log(`  ${m}`);
+  problems.push(`${clientOutside.length} client portal module(s) outside the entry`);
 }
 
 console.log("lazy chunks:");

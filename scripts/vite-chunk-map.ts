@@ -8,6 +8,7 @@ export function chunkMap(): Plugin {
     apply: "build",
     generateBundle(_options, bundle) {
       const root = process.cwd();
+      const source = (id: string) => relative(root, id.replace(/\?.*$/, "").replace(/^\0/, ""));
       const map: Record<string, unknown> = {};
       for (const out of Object.values(bundle)) {
         if (out.type !== "chunk") continue;
@@ -18,8 +19,10 @@ export function chunkMap(): Plugin {
           imports: out.imports,
           dynamicImports: out.dynamicImports,
           css: [...(out.viteMetadata?.importedCss ?? [])],
-          modules: Object.keys(out.modules).map((id) =>
-            relative(root, id.replace(/\?.*$/, "").replace(/^\0/, "")),
+          modules: Object.keys(out.modules).map(source),
+          // minified bytes each module adds, to see what makes a chunk heavy
+          sizes: Object.fromEntries(
+            Object.entries(out.modules).map(([id, m]) => [source(id), m.renderedLength]),
           ),
         };
       }

@@ -2,13 +2,13 @@
 // the built front end. main.ts listens; tests use app.inject.
 import fastifyCompress from "@fastify/compress";
 import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
-import { setScryptCost } from "./auth/password";
+import { dummyHash, setScryptCost } from "./auth/password";
 import type { Config } from "./config";
 import type { AppContext } from "./context";
 import { type Db, openDb } from "./db/index";
 import { migrate } from "./db/migrate";
 import { guardSafe, HttpError } from "./http/errors";
-import type { RouteModule } from "./http/route";
+import { type RouteModule, VIA_HELPER } from "./http/route";
 import { accountRoutes } from "./routes/account";
 import { adminCollectorRoutes } from "./routes/admin/collectors";
 import { adminDashboardRoutes } from "./routes/admin/dashboard";
@@ -79,6 +79,8 @@ export interface BuildOptions {
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { config } = opts;
   setScryptCost(config.scryptCost);
+  // Made now, so the first sign-in of an unknown account costs no more than any other.
+  void dummyHash();
   const db = opts.db ?? openDb(`${config.dataDir}/app.db`);
   await migrate(db);
 
@@ -166,12 +168,19 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return sendIndex(reply, config.staticDir);
   });
 
+  // Sessions, rights and the audit live in the route helper; an /api route added around it would skip them.
+  app.addHook("onRoute", (route) => {
+    const config = route.config as Record<string, unknown> | undefined;
+    if (route.url.startsWith("/api/") && !config?.[VIA_HELPER] && route.method !== "HEAD")
+      throw new Error(`${route.method} ${route.url}: add /api routes with defineRoutes (docs/SERVER.md)`);
+  });
+
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
 
   for (const register of opts.modules ?? ROUTE_MODULES) register(app, ctx);
   const copies = await registerStatic(app, config.staticDir);
   ctx.onClose(async () => {
-    await copies;
+    await copies();
   });
   return app;
 }

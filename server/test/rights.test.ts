@@ -122,6 +122,7 @@ describe("the route helper refuses to start without rights or audit", () => {
       "an agent change without a label",
       defineRoutes((r) => r.post("/api/agent/users", { auth: "agent" }, () => ({}))),
     ],
+    ["an /api route around the helper", defineRoutes((r) => r.fastify.get("/api/client/raw", () => ({})))],
   ])("%s", async (_name, mod) => {
     await expect(makeTestApp({ modules: [mod], demo: false })).rejects.toThrow();
   });

@@ -36,17 +36,47 @@ export interface FieldProps {
   className?: string;
   /** Id of the control; generated when absent. */
   id?: string;
+  /** Labels a group of controls (chips, a row of buttons) as a fieldset with a legend instead of one control. */
+  group?: boolean;
 }
 
 const nativeControls = new Set(["input", "select", "textarea"]);
 
-export function Field({ label, hint, error, children, className, id }: FieldProps) {
+export function Field({ label, hint, error, children, className, id, group }: FieldProps) {
   const auto = useId();
   const controlId = id ?? `f${auto}`;
   const hintId = hint ? `${controlId}-hint` : undefined;
   const errorId = error ? `${controlId}-error` : undefined;
   const describedBy = [errorId, hintId].filter(Boolean).join(" ") || undefined;
   const control: FieldControl = { id: controlId, describedBy, invalid: Boolean(error) };
+
+  const notes = (
+    <>
+      {hint && (
+        <p id={hintId} className="text-xs leading-5 text-slate-500">
+          {hint}
+        </p>
+      )}
+      {error && (
+        <p id={errorId} className="text-xs leading-5 text-red-600">
+          {error}
+        </p>
+      )}
+    </>
+  );
+
+  if (group) {
+    return (
+      <fieldset
+        aria-describedby={describedBy}
+        className={cx("m-0 min-w-0 space-y-1.5 border-0 p-0", className)}
+      >
+        <legend className="mb-1.5 p-0 text-sm font-medium text-slate-700">{label}</legend>
+        {children}
+        {notes}
+      </fieldset>
+    );
+  }
 
   // A bare native control as the only child gets the wiring directly.
   let body = children;
@@ -66,16 +96,7 @@ export function Field({ label, hint, error, children, className, id }: FieldProp
         {label}
       </label>
       <FieldContext.Provider value={control}>{body}</FieldContext.Provider>
-      {hint && (
-        <p id={hintId} className="text-xs leading-5 text-slate-500">
-          {hint}
-        </p>
-      )}
-      {error && (
-        <p id={errorId} className="text-xs leading-5 text-red-600">
-          {error}
-        </p>
-      )}
+      {notes}
     </div>
   );
 }

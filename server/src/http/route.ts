@@ -112,6 +112,9 @@ export function defineRoutes(register: (r: Router) => void): RouteModule {
   };
 }
 
+/** Marks routes added through the helper; app.ts refuses /api routes without it. */
+export const VIA_HELPER = "viaRouteHelper";
+
 export function bearerToken(req: FastifyRequest): string {
   const h = req.headers.authorization;
   if (typeof h !== "string") return "";
@@ -173,7 +176,7 @@ function addRoute(
     if (rights.right === "public" ? opts.auth !== "public" : opts.auth !== "admin")
       throw new Error(`${key}: auth must be "${rights.right === "public" ? "public" : "admin"}"`);
   }
-  if (path.startsWith("/api/agent/") && method !== "GET" && !opts.audit && opts.auth === "agent")
+  if (path.startsWith("/api/agent/") && method !== "GET" && !opts.audit)
     throw new Error(`${key}: state-changing agent calls need an audit label`);
   const label = rights?.label ?? opts.audit ?? "";
   const backOffice = path.startsWith("/api/admin/") || path.startsWith("/api/agent/");
@@ -184,6 +187,7 @@ function addRoute(
     method,
     url: path,
     bodyLimit: opts.bodyLimit,
+    config: { [VIA_HELPER]: true },
     handler: async (req, reply) => {
       const started = performance.now();
       const notes: string[] = [];

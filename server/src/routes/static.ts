@@ -53,10 +53,14 @@ export async function precompressAssets(staticDir: string): Promise<number> {
 
 /**
  * Registers the file routes. Precompression runs in the background so start-up stays quick; until a copy
- * exists the answer is compressed on the fly. The returned promise settles when the copies are written.
+ * exists the answer is compressed on the fly. The returned function gives the promise of the copies.
  */
-export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<Promise<unknown>> {
-  const copies = precompressAssets(staticDir).catch(() => 0);
+export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<() => Promise<unknown>> {
+  let copies: Promise<unknown> = Promise.resolve(0);
+  // Started once the app is ready, so the work never delays start-up.
+  app.addHook("onReady", async () => {
+    copies = precompressAssets(staticDir).catch(() => 0);
+  });
   await app.register(fastifyStatic, {
     root: staticDir,
     prefix: "/",
@@ -80,7 +84,7 @@ export async function registerStatic(app: FastifyInstance, staticDir: string): P
       reply.header("cache-control", cacheControlFor(path, staticDir));
     },
   });
-  return copies;
+  return () => copies;
 }
 
 /** The page document for an application path. */

@@ -1,5 +1,6 @@
 // Live messages against the reference server: signals arrive over the stream, are counted, raise
 // notifications in the background, survive a dropped stream, and recalls arrive through the catch-up pass.
+import { type AddressInfo, connect, createServer, type Socket } from "node:net";
 import type { APIRequestContext, Page } from "@playwright/test";
 import { ADMIN_PASSWORD, DEMO_PASSWORD, expect, INTAKE_KEY, test } from "../fixtures";
 
@@ -9,18 +10,81 @@ interface DemoRooms {
 }
 
 async function demoRooms(api: APIRequestContext): Promise<DemoRooms> {
-  const login = await api.post("/api/auth/login", { data: { account: "demo", password: DEMO_PASSWORD } });
-  expect(login.ok()).toBe(true);
-  const { token } = await login.json();
-  const boot = await (await api.get("/api/client/bootstrap", { headers: { authorization: `Bearer ${token}` } })).json();
+  const token = await tokenOf(api, "demo", DEMO_PASSWORD);
+  const boot = await (
+    await api.get("/api/client/bootstrap", { headers: { authorization: `Bearer ${token}` } })
+  ).json();
   const today = new Date().toLocaleDateString("sv-SE", { timeZone: "Asia/Shanghai" });
   const active = new Set(
-    (boot.subs as { roomId: string; expireAt: string }[]).filter((s) => s.expireAt >= today).map((s) => s.roomId),
+    (boot.subs as { roomId: string; expireAt: string }[])
+      .filter((s) => s.expireAt >= today)
+      .map((s) => s.roomId),
   );
   const rooms = (boot.rooms as { id: string; name: string; kind?: string; enabled?: boolean }[]).filter(
     (r) => r.kind !== "chat" && r.enabled !== false,
   );
   return { held: rooms.filter((r) => active.has(r.id)), notHeld: rooms.filter((r) => !active.has(r.id)) };
+}
+
+async function tokenOf(api: APIRequestContext, account: string, password: string): Promise<string> {
+  const res = await api.post("/api/auth/login", { data: { account, password } });
+  expect(res.ok()).toBe(true);
+  return (await res.json()).token as string;
+}
+
+async function demoChatRoom(api: APIRequestContext): Promise<{ id: string; name: string }> {
+  const token = await tokenOf(api, "demo", DEMO_PASSWORD);
+  const boot = await (
+    await api.get("/api/client/bootstrap", { headers: { authorization: `Bearer ${token}` } })
+  ).json();
+  const held = new Set((boot.subs as { roomId: string }[]).map((s) => s.roomId));
+  const chat = (boot.rooms as { id: string; name: string; kind?: string }[]).find(
+    (r) => r.kind === "chat" && held.has(r.id),
+  );
+  expect(chat).toBeTruthy();
+  return chat as { id: string; name: string };
+}
+
+/** A TCP relay in front of the server whose connections can be cut, and new ones refused, at will. */
+async function startProxy(
+  port: number,
+): Promise<{ url: string; cut: (on: boolean) => void; close: () => Promise<void> }> {
+  const sockets = new Set<Socket>();
+  let refusing = false;
+  const relay = createServer((client) => {
+    if (refusing) {
+      client.destroy();
+      return;
+    }
+    const upstream = connect(port, "127.0.0.1");
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+      sockets.delete(client);
+      sockets.delete(upstream);
+    };
+    for (const s of [client, upstream]) {
+      sockets.add(s);
+      s.on("error", end);
+      s.on("close", end);
+    }
+    client.pipe(upstream);
+    upstream.pipe(client);
+  });
+  await new Promise<void>((resolve) => relay.listen(0, "127.0.0.1", resolve));
+  const address = relay.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    cut(on) {
+      refusing = on;
+      if (on) for (const s of [...sockets]) s.destroy();
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const s of [...sockets]) s.destroy();
+        relay.close(() => resolve());
+      }),
+  };
 }
 
 async function postSignal(api: APIRequestContext, roomId: string, text: string): Promise<string> {
@@ -54,7 +118,8 @@ async function readRoom(page: Page, room: { id: string; name: string }): Promise
   await expect(row(page, room.id)).toBeVisible();
 }
 
-const unique = (label: string) => `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+const unique = (label: string) =>
+  `${label} ${Date.now().toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
 test.use({ viewport: { width: 420, height: 860 } });
 
@@ -102,7 +167,10 @@ test.describe("live messages", () => {
     expect(await page.evaluate(() => (window as unknown as { __notes: unknown[] }).__notes)).toEqual([]);
   });
 
-  test("in the background a signal raises a system notification with the room name", async ({ page, api }) => {
+  test("in the background a signal raises a system notification with the room name", async ({
+    page,
+    api,
+  }) => {
     const { held } = await demoRooms(api);
     const room = held[0];
     await signIn(page);
@@ -117,49 +185,70 @@ test.describe("live messages", () => {
       .toEqual([{ title: room.name, body: text, tag: room.id }]);
   });
 
-  test("a dropped stream reconnects and nothing posted meanwhile is lost", async ({ page, api, context }) => {
+  test("a dropped stream reconnects and nothing posted meanwhile is lost", async ({ page, api, server }) => {
     const { held } = await demoRooms(api);
     const room = held[0];
-    await signIn(page);
-    await openChatTab(page);
-    const first = unique("断线前");
-    await postSignal(api, room.id, first);
-    await expect(row(page, room.id)).toContainText(first);
+    const proxy = await startProxy(server.port);
+    let streams = 0;
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname === "/api/stream") streams++;
+    });
+    try {
+      await signIn(page, `${proxy.url}/client`);
+      await openChatTab(page);
+      await readRoom(page, room);
+      const first = unique("断线前");
+      await postSignal(api, room.id, first);
+      await expect(row(page, room.id)).toContainText(first);
+      await expect(row(page, room.id).getByText("1", { exact: true })).toBeVisible();
+      const opened = streams;
 
-    await context.setOffline(true);
-    const during = [unique("断线中一"), unique("断线中二")];
-    for (const t of during) await postSignal(api, room.id, t);
-    await page.waitForTimeout(500);
-    await context.setOffline(false);
+      proxy.cut(true);
+      const during = [unique("断线中一"), unique("断线中二")];
+      for (const t of during) await postSignal(api, room.id, t);
+      await page.waitForTimeout(1500);
+      proxy.cut(false);
 
-    await expect(row(page, room.id)).toContainText(during[1]);
-    await row(page, room.id).getByRole("button", { name: room.name }).click();
-    for (const t of [first, ...during]) await expect(page.getByText(t)).toBeVisible();
+      // counted without opening the room: the messages came back over the reopened stream
+      await expect(row(page, room.id).getByText("3", { exact: true })).toBeVisible({ timeout: 15_000 });
+      expect(streams).toBeGreaterThan(opened);
+      await row(page, room.id).getByRole("button", { name: room.name }).click();
+      for (const t of [first, ...during]) await expect(page.getByText(t)).toBeVisible();
+    } finally {
+      await proxy.close();
+    }
   });
 
   test("a recall reaches the list through the catch-up pass", async ({ page, api }) => {
-    const { held } = await demoRooms(api);
-    const room = held[0];
+    const chat = await demoChatRoom(api);
     await page.clock.install();
     await signIn(page);
     await openChatTab(page);
-    const text = unique("即将撤回");
-    const id = await postSignal(api, room.id, text);
-    await expect(row(page, room.id)).toContainText(text);
+    const manager = await tokenOf(api, "demo2", DEMO_PASSWORD);
+    const text = unique("大家好，我是群管");
+    const said = await api.post(`/api/rooms/${encodeURIComponent(chat.id)}/speak`, {
+      headers: { authorization: `Bearer ${manager}` },
+      data: { text },
+    });
+    expect(said.ok(), await said.text()).toBe(true);
+    const { message } = await said.json();
+    await expect(row(page, chat.id)).toContainText(text);
 
     const admin = await (
       await api.post("/api/admin/login", { data: { account: "admin", password: ADMIN_PASSWORD } })
     ).json();
-    const recall = await api.post(`/api/admin/rooms/${encodeURIComponent(room.id)}/recall`, {
+    const recall = await api.post(`/api/admin/rooms/${encodeURIComponent(chat.id)}/recall`, {
       headers: { authorization: `Bearer ${admin.token}` },
-      data: { messageId: id },
+      data: { messageId: message.id },
     });
     expect(recall.ok(), await recall.text()).toBe(true);
+    await page.waitForTimeout(500);
+    await expect(row(page, chat.id)).toContainText(text);
 
     // the next 30-second sync ends with a catch-up pass
     await page.clock.fastForward(31_000);
-    await expect(row(page, room.id)).toContainText("撤回了一条消息");
-    await expect(row(page, room.id)).not.toContainText(text);
+    await expect(row(page, chat.id)).toContainText("撤回了一条消息");
+    await expect(row(page, chat.id)).not.toContainText(text);
   });
 
   test("sign-out ends the session on this device and a reload shows the sign-in screen", async ({ page }) => {

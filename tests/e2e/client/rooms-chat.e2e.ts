@@ -78,7 +78,8 @@ test("speaking in a chat group; a manager's mutes show as restriction texts", as
   await manager.context.close();
 });
 
-test("a manager's recall shows as a recall line on both sides", async ({ browser, baseURL }) => {
+test("a manager's recall shows as a recall line on both sides", async ({ browser, baseURL, api }) => {
+  await liftMute(api, "demo");
   const member = await signedInContext(browser, baseURL!, "demo", DESKTOP);
   const manager = await signedInContext(browser, baseURL!, "demo2", PHONE);
   const me = member.page;

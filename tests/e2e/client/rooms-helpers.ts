@@ -1,7 +1,7 @@
 // Shared steps of the room browser tests: sign-in through the screen, room ids through the API, signals
 // through the intake.
 import type { APIRequestContext, Browser, BrowserContext, Page } from "@playwright/test";
-import { DEMO_PASSWORD, expect, INTAKE_KEY } from "../fixtures";
+import { ADMIN_PASSWORD, DEMO_PASSWORD, expect, INTAKE_KEY } from "../fixtures";
 
 export const PHONE = { width: 420, height: 860 };
 export const DESKTOP = { width: 1280, height: 860 };
@@ -70,7 +70,11 @@ export async function signedInContext(
 }
 
 export async function goTab(page: Page, label: "首页" | "消息" | "列表" | "我的"): Promise<void> {
-  await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: label }).click();
+  // side panel entries also carry their hint ("消息 全部直播间"), the tab bar its badge
+  await page
+    .getByRole("navigation", { name: "主导航" })
+    .getByRole("button", { name: new RegExp(`^${label}`) })
+    .click();
 }
 
 /** Names of the room rows, top to bottom. */
@@ -88,4 +92,17 @@ export async function openRoom(page: Page, name: string): Promise<void> {
 
 export function messageArea(page: Page) {
   return page.getByTestId("message-area");
+}
+
+/** Lifts any mute of a member through the back office, so a test starts from a member who may speak. */
+export async function liftMute(api: APIRequestContext, account: string): Promise<void> {
+  const admin = await api.post("/api/admin/login", { data: { account: "admin", password: ADMIN_PASSWORD } });
+  const { token } = await admin.json();
+  const { userId } = await apiLogin(api, account);
+  const ids = await roomIds(api);
+  const r = await api.post(`/api/admin/rooms/${encodeURIComponent(ids[GROUP])}/mute`, {
+    headers: { authorization: `Bearer ${token}` },
+    data: { userId, mode: "off" },
+  });
+  expect(r.ok(), await r.text()).toBeTruthy();
 }

@@ -39,11 +39,13 @@ for (const [label, viewport] of [
       const ids = await roomIds(api);
       await signIn(page);
       await goTab(page, "消息");
-      // the chat group is pinned from the start; the gold room spoke last among the others
+      // the chat group is pinned from the start
       await expect.poll(() => rowNames(page)).toContain(OIL);
       expect((await rowNames(page))[0]).toBe(GROUP);
-      expect(isAbove(await rowNames(page), GOLD, OIL)).toBe(true);
       await expect(row(page, GROUP).getByRole("img", { name: "已置顶" })).toBeVisible();
+
+      await postSignal(api, ids[GOLD], "黄金 2360 轻仓多");
+      await expect.poll(async () => isAbove(await rowNames(page), GOLD, OIL)).toBe(true);
 
       await postSignal(api, ids[OIL], "原油 79.5 多单进场");
       await expect.poll(async () => isAbove(await rowNames(page), OIL, GOLD)).toBe(true);
@@ -77,27 +79,32 @@ test.describe("pins of a chat group", () => {
     const ids = await roomIds(api);
     await signIn(page);
     await goTab(page, "消息");
-    await expect.poll(() => rowNames(page)).toContain(GOLD);
+    await expect.poll(() => rowNames(page)).toContain(OIL);
     expect((await rowNames(page))[0]).toBe(GROUP);
-    await postSignal(api, ids[GOLD], "黄金 2366 多单继续持有");
-    await expect(row(page, GOLD)).toContainText("黄金 2366 多单继续持有");
+    const groupPin = row(page, GROUP).getByRole("img", { name: "已置顶" });
+    await expect(groupPin).toBeVisible();
 
     await row(page, GROUP).getByRole("button", { name: "取消置顶" }).click();
-    await expect.poll(async () => isAbove(await rowNames(page), GOLD, GROUP)).toBe(true);
+    await expect(groupPin).toBeHidden();
     expect(await roomPrefs(page)).toMatchObject({ pins: [], unpins: [ids[GROUP]] });
+    // another room pinned by hand now leads
+    await row(page, OIL).getByRole("button", { name: "置顶", exact: true }).click();
+    await expect.poll(async () => (await rowNames(page))[0]).toBe(OIL);
+    expect(isAbove(await rowNames(page), OIL, GROUP)).toBe(true);
 
     await row(page, GROUP).getByRole("button", { name: "置顶", exact: true }).click();
-    await expect.poll(async () => (await rowNames(page))[0]).toBe(GROUP);
-    expect(await roomPrefs(page)).toMatchObject({ pins: [ids[GROUP]], unpins: [] });
+    await expect(groupPin).toBeVisible();
+    expect(await roomPrefs(page)).toMatchObject({ pins: [ids[OIL], ids[GROUP]], unpins: [] });
 
     await row(page, GROUP).getByRole("button", { name: "取消置顶" }).click();
-    await expect.poll(async () => isAbove(await rowNames(page), GOLD, GROUP)).toBe(true);
-    expect(await roomPrefs(page)).toMatchObject({ pins: [], unpins: [ids[GROUP]] });
+    await expect(groupPin).toBeHidden();
+    expect(await roomPrefs(page)).toMatchObject({ pins: [ids[OIL]], unpins: [ids[GROUP]] });
 
     // the choice survives a reload
     await page.reload();
     await goTab(page, "消息");
-    await expect.poll(async () => isAbove(await rowNames(page), GOLD, GROUP)).toBe(true);
+    await expect.poll(async () => (await rowNames(page))[0]).toBe(OIL);
+    await expect(groupPin).toBeHidden();
   });
 });
 
@@ -110,11 +117,12 @@ test.describe("search", () => {
     await postSignal(api, ids[OIL], "暗号青松七号 原油轻仓");
     await goTab(page, "消息");
     await expect(row(page, OIL)).toContainText("暗号青松七号 原油轻仓");
+    // the member group forwards the oil room's calls, so it holds the text too
     await page.getByPlaceholder("搜索直播间名称、消息").fill("青松七号");
-    await expect.poll(() => rowNames(page)).toEqual([OIL]);
+    await expect.poll(() => rowNames(page)).toEqual([GROUP, OIL]);
     await goTab(page, "列表");
     await expect(page.getByPlaceholder("搜索直播间名称、消息")).toHaveValue("青松七号");
-    await expect.poll(() => rowNames(page)).toEqual([OIL]);
+    await expect.poll(() => rowNames(page)).toEqual([GROUP, OIL]);
     await page.getByPlaceholder("搜索直播间名称、消息").fill("黄金短线");
     await expect.poll(() => rowNames(page)).toEqual([GOLD]);
     await page.getByPlaceholder("搜索直播间名称、消息").fill("查无此群");
@@ -205,6 +213,7 @@ test.describe("mutes", () => {
 
     const chimes = () => page.evaluate(() => (window as unknown as { __chimeNotes: number }).__chimeNotes);
     const notes = () => page.evaluate(() => (window as unknown as { __notes: { tag?: string }[] }).__notes);
+    await page.waitForTimeout(1600);
     const start = await chimes();
     await postSignal(api, ids[GOLD], "黄金 2375 多单止盈一半");
     await expect(row(page, GOLD)).toContainText("黄金 2375 多单止盈一半");

@@ -116,6 +116,12 @@ test("client paths show the client portal; /agent and /login their own screens",
     await expect(page.getByPlaceholder("请输入账号"), path).toBeVisible();
     await expect(page.getByRole("button", { name: "登录", exact: true })).toBeVisible();
   }
+  // the entry link's code, upper-cased, is the tenant in effect
+  const tenantAsked = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith("/api/public/tenant/"));
+  await page.goto("/a/a001");
+  expect(new URL((await tenantAsked).url()).pathname).toBe("/api/public/tenant/A001");
+  await expect(page.getByPlaceholder("请输入账号")).toBeVisible();
+
   await page.goto("/agent");
   await expect(page.getByRole("heading", { name: "代理后台" })).toBeVisible();
   await expect(page.getByText("木樨汇 · 代理专属入口")).toBeVisible();

@@ -1,4 +1,5 @@
 // Back-office accounts: the main administrator(s) and staff.
+import { sql } from "kysely";
 import type { Admin, SectionKey } from "../../../../src/foundation/records";
 import { newId } from "../../lib/ids";
 import { parseList } from "../../lib/json";
@@ -12,11 +13,14 @@ export async function adminById(db: Db, id: string): Promise<AdminRow | undefine
 }
 
 export async function adminByAccount(db: Db, account: string): Promise<AdminRow | undefined> {
-  return db
-    .selectFrom("admins")
-    .selectAll()
-    .where((eb) => eb(eb.fn("lower", ["account"]), "=", account.toLowerCase()))
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom("admins")
+      .selectAll()
+      // NOCASE matches the unique index, so the lookup stays an index search.
+      .where(sql<boolean>`account = ${account} COLLATE NOCASE`)
+      .executeTakeFirst()
+  );
 }
 
 export async function listAdmins(db: Db): Promise<AdminRow[]> {

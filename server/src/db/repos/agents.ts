@@ -1,4 +1,5 @@
 // Agents (sub-tenants) and their public face.
+import { sql } from "kysely";
 import type { Agent, Tenant } from "../../../../src/foundation/records";
 import { newId } from "../../lib/ids";
 import { parseList } from "../../lib/json";
@@ -12,11 +13,14 @@ export async function agentById(db: Db, id: string): Promise<AgentRow | undefine
 }
 
 export async function agentByAccount(db: Db, account: string): Promise<AgentRow | undefined> {
-  return db
-    .selectFrom("agents")
-    .selectAll()
-    .where((eb) => eb(eb.fn("lower", ["account"]), "=", account.toLowerCase()))
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom("agents")
+      .selectAll()
+      // NOCASE matches the unique index, so the lookup stays an index search.
+      .where(sql<boolean>`account = ${account} COLLATE NOCASE`)
+      .executeTakeFirst()
+  );
 }
 
 /** Tenant codes are upper case. */

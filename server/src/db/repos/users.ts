@@ -1,4 +1,5 @@
 // Subscriber accounts.
+import { sql } from "kysely";
 import type { User } from "../../../../src/foundation/records";
 import { newId, randomText } from "../../lib/ids";
 import { parseList, toJson } from "../../lib/json";
@@ -13,11 +14,14 @@ export async function userById(db: Db, id: string): Promise<UserRow | undefined>
 
 /** Account names are matched without regard to letter case. */
 export async function userByAccount(db: Db, account: string): Promise<UserRow | undefined> {
-  return db
-    .selectFrom("users")
-    .selectAll()
-    .where((eb) => eb(eb.fn("lower", ["account"]), "=", account.toLowerCase()))
-    .executeTakeFirst();
+  return (
+    db
+      .selectFrom("users")
+      .selectAll()
+      // NOCASE matches the unique index, so the lookup stays an index search.
+      .where(sql<boolean>`account = ${account} COLLATE NOCASE`)
+      .executeTakeFirst()
+  );
 }
 
 export async function userByInviteCode(db: Db, code: string): Promise<UserRow | undefined> {

@@ -62,7 +62,7 @@ export async function collectorStatus(db: Db, time: TimeKit) {
   const lastAt = new Map(latest.map((m) => [m.roomId, m.at]));
   const list = rooms.map((room) => {
     const fromMessages = lastAt.get(room.id) ?? "";
-    const last = room.lastMessageAt > fromMessages ? room.lastMessageAt : fromMessages;
+    const last = [room.lastMessageAt, fromMessages].sort()[1];
     const minutes = last ? minutesBetween(now, last) : null;
     return { id: room.id, name: room.name, status: roomState(minutes, STALE_MINUTES), minutes };
   });

@@ -1,0 +1,259 @@
+// Client burst benchmark: the built client in Chromium at 4x CPU slowdown, 2,000 cached messages over 50 held
+// rooms, then 500 signals posted through the intake as fast as the server takes them. Prints main-thread time per
+// message (p50, p99), long tasks, React commits per second against frames, localStorage in use, and the worst
+// interaction delay during the burst.
+// Usage: BUILD_TAG=h4 node bench/client-burst.mjs   (after `BUILD_TAG=h4 npm run build`)
+import { execSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import Database from "better-sqlite3";
+
+const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
+const ROOMS = 50;
+const CACHED = 2000;
+const BURST = 500;
+const IN_FLIGHT = 8;
+const PASSWORD = "Bench-pass-1";
+const INTAKE_KEY = "bench-intake-key";
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUp(url, child) {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error("server exited early");
+    try {
+      if ((await fetch(`${url}/version.json`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error("server did not start");
+}
+
+const pct = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0);
+const fmt = (n) => (Number.isFinite(n) ? n.toFixed(3) : "n/a");
+
+/** Gives the demo subscriber enough rooms: copies of a demo signal room, each with a subscription. */
+function seedRooms(dbFile) {
+  const db = new Database(dbFile);
+  db.pragma("busy_timeout = 5000");
+  const demo = db.prepare("SELECT id FROM users WHERE account = 'demo'").get();
+  const today = new Date().toLocaleDateString("sv-SE", { timeZone: "Asia/Shanghai" });
+  const subs = db.prepare("SELECT * FROM subscriptions WHERE userId = ? AND expireAt >= ?").all(demo.id, today);
+  const signalSub = subs.find((s) => db.prepare("SELECT kind FROM rooms WHERE id = ?").get(s.roomId)?.kind === "signal");
+  const template = db.prepare("SELECT * FROM rooms WHERE id = ?").get(signalSub.roomId);
+  const insert = (table, row) => {
+    const keys = Object.keys(row);
+    db.prepare(`INSERT INTO ${table} (${keys.join(",")}) VALUES (${keys.map(() => "?").join(",")})`).run(
+      ...keys.map((k) => row[k]),
+    );
+  };
+  const held = subs.map((s) => s.roomId);
+  for (let i = held.length; i < ROOMS; i++) {
+    const id = `bench-room-${i}`;
+    insert("rooms", { ...template, id, name: `压测直播间 ${i}`, secret: `bench-secret-${i}`, forwardFrom: "[]" });
+    insert("subscriptions", { ...signalSub, id: `bench-sub-${i}`, roomId: id });
+    held.push(id);
+  }
+  const kinds = new Map(held.map((id) => [id, db.prepare("SELECT kind FROM rooms WHERE id = ?").get(id)?.kind]));
+  db.close();
+  return { held, signalRooms: held.filter((id) => kinds.get(id) === "signal") };
+}
+
+function cachedMessages(roomIds) {
+  const out = [];
+  const base = Date.now() - 6 * 3600_000;
+  for (let i = 0; i < CACHED; i++) {
+    const d = new Date(base + i * 5000);
+    const at = d.toLocaleString("sv-SE", { timeZone: "Asia/Shanghai" }).replace("T", " ");
+    out.push({
+      id: `cached-${i}`,
+      roomId: roomIds[i % roomIds.length],
+      text: `缓存消息 ${i} 黄金 2380 附近多单，止损 2372`,
+      at,
+      kind: "signal",
+    });
+  }
+  return out;
+}
+
+async function main() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "muxi-bench-"));
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [`build${tag}/server/main.js`], {
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: `dist${tag}`,
+      DEMO: "1",
+      DEMO_FEED: "0",
+      ADMIN_PASSWORD: PASSWORD,
+      DEMO_PASSWORD: PASSWORD,
+      INTAKE_KEY,
+      TZ: "Asia/Shanghai",
+      LOGIN_LIMIT: "1000",
+    },
+    stdio: ["ignore", "ignore", "inherit"],
+  });
+  let browser;
+  try {
+    await waitUp(url, child);
+    const { held, signalRooms } = seedRooms(join(dataDir, "app.db"));
+
+    browser = await chromium.launch({
+      executablePath: execSync("command -v chromium", { encoding: "utf8" }).trim(),
+      args: ["--disable-gpu"],
+    });
+    const context = await browser.newContext({ viewport: { width: 420, height: 860 }, timezoneId: "Asia/Shanghai" });
+    const page = await context.newPage();
+    await page.goto(`${url}/client`);
+    await page.getByLabel("账号").fill("demo");
+    await page.getByLabel("密码").fill(PASSWORD);
+    await page.getByRole("button", { name: "登录" }).click();
+    await page.getByRole("button", { name: "登录" }).waitFor({ state: "detached" });
+    await page.evaluate(
+      ([key, list]) => localStorage.setItem(key, JSON.stringify(list)),
+      ["mxdata:messages", cachedMessages(held)],
+    );
+    await page.addInitScript(() => {
+      window.__muBench = [];
+    });
+    await page.reload();
+    await page.getByRole("navigation").getByRole("button", { name: /^消息/ }).click();
+    await page.getByRole("heading", { name: "消息" }).waitFor();
+    await page.waitForTimeout(2500);
+    await page.getByRole("button", { name: "更多" }).click();
+    await page.getByRole("menuitem", { name: "全部已读" }).click();
+    await page.getByText(/全部已读 · \d+ 个群/).waitFor();
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Performance.enable");
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    await page.evaluate(() => {
+      const w = window;
+      w.__muBench.length = 0;
+      w.__muLong = [];
+      w.__muInput = [];
+      w.__muFrames = 0;
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__muLong.push(e.duration);
+      }).observe({ type: "longtask" });
+      new PerformanceObserver((l) => {
+        for (const e of l.getEntries()) w.__muInput.push({ delay: e.processingStart - e.startTime, duration: e.duration });
+      }).observe({ type: "event", durationThreshold: 16 });
+      const tick = () => {
+        w.__muFrames++;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    const before = await cdp.send("Performance.getMetrics");
+
+    const t0 = Date.now();
+    let next = 0;
+    const poster = async () => {
+      while (next < BURST) {
+        const i = next++;
+        const roomId = signalRooms[i % signalRooms.length];
+        const res = await fetch(`${url}/api/intake/${encodeURIComponent(roomId)}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${INTAKE_KEY}` },
+          body: JSON.stringify({ text: `压测信号 ${i} 多单 2390 止损 2382` }),
+        });
+        if (!res.ok) throw new Error(`intake HTTP ${res.status}`);
+      }
+    };
+    // interactions while the burst runs: typing into the search field and clearing it
+    let typing = true;
+    const search = page.getByPlaceholder("搜索直播间名称、消息");
+    const typer = (async () => {
+      while (typing) {
+        await search.press("a").catch(() => {});
+        await page.waitForTimeout(60);
+        await search.press("Backspace").catch(() => {});
+        await page.waitForTimeout(60);
+      }
+    })();
+    await Promise.all(Array.from({ length: IN_FLIGHT }, poster));
+    const postMs = Date.now() - t0;
+    await page
+      .getByText(new RegExp(`^${BURST} 条未读`))
+      .waitFor({ timeout: 60_000 })
+      .catch(() => {});
+    typing = false;
+    await typer;
+    const shownMs = Date.now() - t0;
+    const after = await cdp.send("Performance.getMetrics");
+    const stats = await page.evaluate(() => ({
+      bench: window.__muBench,
+      long: window.__muLong,
+      input: window.__muInput,
+      frames: window.__muFrames,
+      header: document.querySelector("h1")?.parentElement?.textContent ?? "",
+    }));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    await page.waitForTimeout(1500);
+    const storage = await page.evaluate(() => {
+      let chars = 0;
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i);
+        chars += k.length + (localStorage.getItem(k) ?? "").length;
+      }
+      const stored = JSON.parse(localStorage.getItem("mxdata:messages") ?? "[]");
+      return { chars, storedBurst: stored.filter((m) => String(m.text).startsWith("压测信号")).length };
+    });
+
+    const metric = (m, name) => m.metrics.find((x) => x.name === name)?.value ?? 0;
+    const taskSeconds = metric(after, "TaskDuration") - metric(before, "TaskDuration");
+    const events = stats.bench.filter((b) => b.kind === "event").map((b) => b.ms);
+    const flushes = stats.bench.filter((b) => b.kind === "flush" && b.batch > 0);
+    const perMessage = [];
+    let e = 0;
+    for (const f of flushes) {
+      for (let k = 0; k < f.batch; k++) perMessage.push((events[e++] ?? 0) + f.ms / f.batch);
+    }
+    perMessage.sort((a, b) => a - b);
+    const seconds = shownMs / 1000;
+    const unreadShown = new RegExp(`(^|\\D)${BURST} 条未读`).test(stats.header);
+
+    console.log(`client burst: ${BURST} signals into ${signalRooms.length} rooms (${held.length} held), ${CACHED} cached, CPU 4x`);
+    console.log(`  posted in ${postMs} ms, all shown after ${shownMs} ms: ${unreadShown ? "yes" : "NO"} (header "${stats.header.trim()}")`);
+    console.log(`  stored in the local cache: ${storage.storedBurst} of ${BURST}`);
+    console.log(`  main thread per message (handler + its share of the frame's flush): p50 ${fmt(pct(perMessage, 50))} ms, p99 ${fmt(pct(perMessage, 99))} ms`);
+    console.log(`  main thread busy in all (CDP TaskDuration): ${(taskSeconds * 1000).toFixed(0)} ms, ${fmt((taskSeconds * 1000) / BURST)} ms per message`);
+    console.log(`  long tasks > 50 ms: ${stats.long.length}${stats.long.length ? ` (max ${Math.max(...stats.long).toFixed(0)} ms)` : ""}`);
+    console.log(`  commits: ${flushes.length} list commits in ${seconds.toFixed(1)} s = ${(flushes.length / seconds).toFixed(1)}/s; frames ${stats.frames} = ${(stats.frames / seconds).toFixed(1)}/s`);
+    const worst = stats.input.reduce((m, x) => Math.max(m, x.duration), 0);
+    const worstDelay = stats.input.reduce((m, x) => Math.max(m, x.delay), 0);
+    console.log(`  interactions over 16 ms: ${stats.input.length}; worst duration ${worst.toFixed(0)} ms, worst input delay ${worstDelay.toFixed(1)} ms`);
+    console.log(`  localStorage in use: ${storage.chars} characters (${((storage.chars * 2) / 1024).toFixed(0)} KiB as UTF-16)`);
+  } finally {
+    await browser?.close();
+    child.kill("SIGTERM");
+    await new Promise((r) => setTimeout(r, 200));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exitCode = 1;
+});

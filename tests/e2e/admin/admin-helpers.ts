@@ -1,0 +1,51 @@
+// Shared steps of the console tests: signing in on the screen, tokens and orders made through the API.
+import type { APIRequestContext, Page } from "@playwright/test";
+import { ADMIN_PASSWORD, DEMO_PASSWORD, expect } from "../fixtures";
+
+export const STAFF = { account: "kefu01", password: DEMO_PASSWORD };
+export const MAIN = { account: "admin", password: ADMIN_PASSWORD };
+
+/** Signs in on /login and waits for the frame. */
+export async function signIn(page: Page, who: { account: string; password: string } = MAIN): Promise<void> {
+  await page.goto("/login");
+  await page.getByPlaceholder("例如 kefu01").fill(who.account);
+  await page.getByPlaceholder("至少 6 位").fill(who.password);
+  await page.getByRole("button", { name: "登录后台" }).click();
+  await expect(page.getByRole("navigation", { name: "后台导航" }).first()).toBeVisible();
+}
+
+export async function adminApiToken(api: APIRequestContext, who = MAIN): Promise<string> {
+  const r = await api.post("/api/admin/login", { data: who });
+  expect(r.ok(), await r.text()).toBeTruthy();
+  return (await r.json()).token;
+}
+
+export async function clientApiToken(api: APIRequestContext, account = "demo"): Promise<string> {
+  const r = await api.post("/api/auth/login", { data: { account, password: DEMO_PASSWORD } });
+  expect(r.ok(), await r.text()).toBeTruthy();
+  return (await r.json()).token;
+}
+
+/** The subscriber places a card order it cannot pay with points, and marks it paid; returns the order. */
+export async function placePaidOrder(api: APIRequestContext, account = "demo") {
+  const admin = await adminApiToken(api);
+  const auth = (t: string) => ({ authorization: `Bearer ${t}` });
+  const snap = await (await api.get("/api/admin/snapshot", { headers: auth(admin) })).json();
+  const user = snap.users.find((u: { account: string }) => u.account === account);
+  if (user.points > 0) {
+    const r = await api.post(`/api/admin/users/${user.id}/points`, {
+      headers: auth(admin),
+      data: { delta: -user.points, reason: "测试清零" },
+    });
+    expect(r.ok(), await r.text()).toBeTruthy();
+  }
+  const card = snap.cards.find((c: { price: number; enabled: boolean }) => c.price > 0 && c.enabled !== false);
+  const client = await clientApiToken(api, account);
+  const placed = await api.post("/api/requests", { headers: auth(client), data: { mode: "card", cardId: card.id } });
+  expect(placed.ok(), await placed.text()).toBeTruthy();
+  const answer = await placed.json();
+  expect(answer.autoApproved).toBe(false);
+  const paid = await api.post(`/api/requests/${answer.request.id}/pay`, { headers: auth(client) });
+  expect(paid.ok(), await paid.text()).toBeTruthy();
+  return { request: answer.request as { id: string; roomIds: string[]; cardName: string }, user, card };
+}
