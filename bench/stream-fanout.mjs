@@ -110,7 +110,7 @@ async function serve() {
 // ---------------------------------------------------------------------------------------------------------------
 // Listener worker: holds its share of streams, records per listener what arrived and when.
 function listen() {
-  const { port, listeners, churn } = workerData;
+  const { port, listeners, churn, inFlight } = workerData;
   const agent = new http.Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
   const state = listeners.map((l) => ({
     ...l,
@@ -180,11 +180,17 @@ function listen() {
   parentPort.on("message", (msg) => {
     if (msg.type === "connect") {
       let open = 0;
+      let next = 0;
       const started = nowMs();
-      for (const s of state)
-        connect(s, () => {
+      // A bounded number of handshakes in flight, as browsers arriving over time would be.
+      const launch = () => {
+        if (next >= state.length) return;
+        connect(state[next++], () => {
           if (++open === state.length) parentPort.postMessage({ type: "connected", ms: nowMs() - started });
+          launch();
         });
+      };
+      for (let i = 0; i < Math.min(inFlight, state.length); i++) launch();
     }
     if (msg.type === "churn") {
       const k = Math.round(state.length * churn);
@@ -242,13 +248,13 @@ function startServer(listeners, roomsEach) {
   };
 }
 
-function startWorkers(count, port, listeners, churn) {
+function startWorkers(count, port, listeners, churn, inFlight) {
   const workers = [];
   const per = Math.ceil(listeners.length / count);
   for (let i = 0; i < count; i++) {
     const slice = listeners.slice(i * per, (i + 1) * per);
     if (!slice.length) break;
-    workers.push(new Worker(SELF, { workerData: { role: "listen", port, listeners: slice, churn } }));
+    workers.push(new Worker(SELF, { workerData: { role: "listen", port, listeners: slice, churn, inFlight } }));
   }
   const all = (type) =>
     Promise.all(workers.map((w) => new Promise((r) => w.on("message", (m) => m.type === type && r(m)))));
@@ -285,12 +291,12 @@ const postAgent = new http.Agent({ keepAlive: true, maxSockets: 16 });
 const pct = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN);
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 
-async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, workers: wcount }) {
+async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, workers: wcount, inFlight }) {
   console.log(`\n== ${name}: ${n} listeners, ${roomsEach} of ${ROOMS} rooms each, ${rate} msg/s for ${seconds} s${churn ? `, ${Math.round(churn * 100)}% cut and reconnecting every second` : ""}`);
   const server = startServer(n, roomsEach);
   const ready = await server.ready;
   const base = await server.memory();
-  const { workers, all } = startWorkers(wcount, ready.port, ready.listeners, churn);
+  const { workers, all } = startWorkers(wcount, ready.port, ready.listeners, churn, inFlight);
   await all("up");
   const started = nowMs();
   const connected = all("connected");
@@ -384,6 +390,7 @@ async function main() {
     roomsEach: num("rooms-each", 3, ROOMS),
     churn: num("churn", 0, 1),
     workers: Math.max(1, num("workers", 4, 16)),
+    inFlight: Math.max(1, num("in-flight", 100, 5000)),
   };
   if (which === "fanout" || which === "all") await runCase({ ...opts, name: "fan-out" });
   if (which === "connect" || which === "all")

@@ -178,9 +178,6 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await app.register(fastifyCompress, { global: true, threshold: 1024, encodings: ["br", "gzip"] });
 
   for (const register of opts.modules ?? ROUTE_MODULES) register(app, ctx);
-  const copies = await registerStatic(app, config.staticDir);
-  ctx.onClose(async () => {
-    await copies();
-  });
+  await registerStatic(app, config.staticDir);
   return app;
 }

@@ -2,6 +2,8 @@
 import { buildApp } from "./app";
 import { loadConfig } from "./config";
 import { openDb } from "./db/index";
+import { pruneFailures } from "./db/repos/loginFailures";
+import { pruneSessions } from "./db/repos/sessions";
 import { startDemoFeed } from "./seed/demoFeed";
 import { hasDemo, seedFirstStart } from "./seed/firstStart";
 
@@ -29,6 +31,17 @@ async function main() {
     const stop = startDemoFeed(ctx);
     ctx.onClose(stop);
   }
+
+  // Housekeeping: ended sessions and old sign-in failures.
+  const prune = () =>
+    Promise.all([
+      pruneSessions(db, ctx.time.nowMs()),
+      pruneFailures(db, ctx.time.nowMs() - config.loginWindowMinutes * 60_000),
+    ]).catch((err) => ctx.log.warn({ err: String(err) }, "housekeeping failed"));
+  await prune();
+  const housekeeping = setInterval(prune, 3600_000);
+  housekeeping.unref();
+  ctx.onClose(() => clearInterval(housekeeping));
 
   for (const sig of ["SIGINT", "SIGTERM"] as const) {
     process.once(sig, () => {

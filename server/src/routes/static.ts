@@ -1,6 +1,14 @@
 // Serves the built app: hashed assets with a long cache and precompressed copies, the page document for
 // every other path outside /api, and never-cached entry files.
-import { createReadStream, createWriteStream, existsSync, readdirSync, renameSync, statSync } from "node:fs";
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+} from "node:fs";
 import { basename, join, resolve, sep } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { constants, createBrotliCompress, createGzip } from "node:zlib";
@@ -30,6 +38,11 @@ export async function precompressAssets(staticDir: string): Promise<number> {
   if (!existsSync(dir)) return 0;
   let made = 0;
   for (const file of walk(dir)) {
+    // Left by a process stopped mid-write.
+    if (file.endsWith(".tmp")) {
+      rmSync(file, { force: true });
+      continue;
+    }
     if (!COMPRESSIBLE.test(file)) continue;
     const srcMs = statSync(file).mtimeMs;
     for (const [ext, make] of [
@@ -55,7 +68,10 @@ export async function precompressAssets(staticDir: string): Promise<number> {
  * Registers the file routes. Precompression runs in the background so start-up stays quick; until a copy
  * exists the answer is compressed on the fly. The returned function gives the promise of the copies.
  */
-export async function registerStatic(app: FastifyInstance, staticDir: string): Promise<() => Promise<unknown>> {
+export async function registerStatic(
+  app: FastifyInstance,
+  staticDir: string,
+): Promise<() => Promise<unknown>> {
   let copies: Promise<unknown> = Promise.resolve(0);
   // Started once the app is ready, so the work never delays start-up.
   app.addHook("onReady", async () => {

@@ -39,7 +39,10 @@ export async function placePaidOrder(api: APIRequestContext, account = "demo") {
     });
     expect(r.ok(), await r.text()).toBeTruthy();
   }
-  const card = snap.cards.find((c: { price: number; enabled: boolean }) => c.price > 0 && c.enabled !== false);
+  // the dearest card: the credit for rooms already held cannot cover it
+  const card = snap.cards
+    .filter((c: { price: number; enabled: boolean }) => c.price > 0 && c.enabled !== false)
+    .sort((a: { price: number }, b: { price: number }) => b.price - a.price)[0];
   const client = await clientApiToken(api, account);
   const placed = await api.post("/api/requests", { headers: auth(client), data: { mode: "card", cardId: card.id } });
   expect(placed.ok(), await placed.text()).toBeTruthy();

@@ -125,5 +125,5 @@ test("requests a withdrawal within the rule", async ({ page, api, server }) => {
   await page.getByRole("button", { name: "申请提现" }).click();
   await expect(page.getByText("提现申请已提交，等待审核")).toBeVisible();
   await expect(page.getByText("600 积分 · 6 元")).toBeVisible();
-  await expect(page.getByText("待审核")).toBeVisible();
+  await expect(page.getByText("待审核", { exact: true })).toBeVisible();
 });

@@ -4,6 +4,7 @@ import {
   DESKTOP,
   GROUP,
   goTab,
+  liftMute,
   messageArea,
   openRoom,
   PHONE,

@@ -102,3 +102,14 @@ export async function countSessions(db: Db, kind: SessionKind, subjectId: string
     .executeTakeFirst();
   return Number(r?.n ?? 0);
 }
+
+/** Drops sessions idle beyond their kind's limit (run now and then; lookups also drop them one by one). */
+export async function pruneSessions(db: Db, nowMs: number): Promise<void> {
+  for (const [kind, idle] of Object.entries(SESSION_IDLE_MS)) {
+    await db
+      .deleteFrom("sessions")
+      .where("kind", "=", kind as SessionKind)
+      .where("lastSeenMs", "<", nowMs - idle)
+      .execute();
+  }
+}
