@@ -101,7 +101,7 @@ async function main() {
       HOST: "127.0.0.1",
       PORT: String(port),
       DATA_DIR: dataDir,
-      STATIC_DIR: `dist${tag}`,
+      STATIC_DIR: process.env.BENCH_STATIC_DIR ?? `dist${tag}`,
       DEMO: "1",
       DEMO_FEED: "0",
       ADMIN_PASSWORD: PASSWORD,
@@ -154,7 +154,7 @@ async function main() {
       w.__muInput = [];
       w.__muFrames = 0;
       new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__muLong.push(e.duration);
+        for (const e of l.getEntries()) w.__muLong.push({ duration: e.duration, at: e.startTime });
       }).observe({ type: "longtask" });
       new PerformanceObserver((l) => {
         for (const e of l.getEntries()) w.__muInput.push({ delay: e.processingStart - e.startTime, duration: e.duration });
@@ -166,6 +166,11 @@ async function main() {
       requestAnimationFrame(tick);
     });
     const before = await cdp.send("Performance.getMetrics");
+    const profiling = process.env.BENCH_PROFILE === "1";
+    if (profiling) {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.start");
+    }
 
     const t0 = Date.now();
     let next = 0;
@@ -182,7 +187,7 @@ async function main() {
       }
     };
     // interactions while the burst runs: typing into the search field and clearing it
-    let typing = true;
+    let typing = process.env.TYPING !== "0";
     const search = page.getByPlaceholder("搜索直播间名称、消息");
     const typer = (async () => {
       while (typing) {
@@ -194,14 +199,34 @@ async function main() {
     })();
     await Promise.all(Array.from({ length: IN_FLIGHT }, poster));
     const postMs = Date.now() - t0;
+    // forwarding rules may copy some signals into other rooms, so the count can exceed the burst
     await page
-      .getByText(new RegExp(`^${BURST} 条未读`))
-      .waitFor({ timeout: 60_000 })
+      .waitForFunction(
+        (n) => {
+          const m = /(\d+) 条未读/.exec(document.querySelector("h1")?.parentElement?.textContent ?? "");
+          return m !== null && Number(m[1]) >= n;
+        },
+        BURST,
+        { timeout: 60_000, polling: 100 },
+      )
       .catch(() => {});
     typing = false;
     await typer;
     const shownMs = Date.now() - t0;
     const after = await cdp.send("Performance.getMetrics");
+    if (profiling) {
+      const { profile } = await cdp.send("Profiler.stop");
+      const self = new Map();
+      const dt = profile.timeDeltas;
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      profile.samples.forEach((id, i) => {
+        const n = byId.get(id);
+        const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+      });
+      console.log("  top self time (ms):");
+      for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${v.toFixed(1)}  ${k}`);
+    }
     const stats = await page.evaluate(() => ({
       bench: window.__muBench,
       long: window.__muLong,
@@ -218,28 +243,45 @@ async function main() {
         chars += k.length + (localStorage.getItem(k) ?? "").length;
       }
       const stored = JSON.parse(localStorage.getItem("mxdata:messages") ?? "[]");
-      return { chars, storedBurst: stored.filter((m) => String(m.text).startsWith("压测信号")).length };
+      const seen = new Set(
+        stored.map((m) => /^压测信号 (\d+) /.exec(String(m.text))?.[1]).filter((x) => x !== undefined),
+      );
+      return { chars, storedBurst: seen.size };
     });
 
     const metric = (m, name) => m.metrics.find((x) => x.name === name)?.value ?? 0;
     const taskSeconds = metric(after, "TaskDuration") - metric(before, "TaskDuration");
     const events = stats.bench.filter((b) => b.kind === "event").map((b) => b.ms);
-    const flushes = stats.bench.filter((b) => b.kind === "flush" && b.batch > 0);
+    const flushes = stats.bench.filter((b) => b.kind === "commit" && b.batch > 0);
     const perMessage = [];
     let e = 0;
     for (const f of flushes) {
       for (let k = 0; k < f.batch; k++) perMessage.push((events[e++] ?? 0) + f.ms / f.batch);
     }
+    const frameCosts = flushes.map((f) => f.ms).sort((a, b) => a - b);
     perMessage.sort((a, b) => a - b);
     const seconds = shownMs / 1000;
-    const unreadShown = new RegExp(`(^|\\D)${BURST} 条未读`).test(stats.header);
+    const shownCount = Number(/(\d+) 条未读/.exec(stats.header)?.[1] ?? 0);
+    const unreadShown = shownCount >= BURST;
 
     console.log(`client burst: ${BURST} signals into ${signalRooms.length} rooms (${held.length} held), ${CACHED} cached, CPU 4x`);
     console.log(`  posted in ${postMs} ms, all shown after ${shownMs} ms: ${unreadShown ? "yes" : "NO"} (header "${stats.header.trim()}")`);
-    console.log(`  stored in the local cache: ${storage.storedBurst} of ${BURST}`);
+    console.log(`  distinct burst signals in the local cache: ${storage.storedBurst} of ${BURST}`);
     console.log(`  main thread per message (handler + its share of the frame's flush): p50 ${fmt(pct(perMessage, 50))} ms, p99 ${fmt(pct(perMessage, 99))} ms`);
+    const handlerOnly = [...events].sort((a, b) => a - b);
+    console.log(`  event handler alone: p50 ${fmt(pct(handlerOnly, 50))} ms, p99 ${fmt(pct(handlerOnly, 99))} ms, max ${fmt(handlerOnly.at(-1) ?? 0)} ms`);
+    console.log(`  per list commit (flush + React render): p50 ${fmt(pct(frameCosts, 50))} ms, max ${fmt(frameCosts.at(-1) ?? 0)} ms, messages per commit max ${Math.max(0, ...flushes.map((f) => f.batch))}`);
     console.log(`  main thread busy in all (CDP TaskDuration): ${(taskSeconds * 1000).toFixed(0)} ms, ${fmt((taskSeconds * 1000) / BURST)} ms per message`);
-    console.log(`  long tasks > 50 ms: ${stats.long.length}${stats.long.length ? ` (max ${Math.max(...stats.long).toFixed(0)} ms)` : ""}`);
+    const longs = stats.long.map((l) => l.duration);
+    console.log(`  long tasks > 50 ms: ${longs.length}${longs.length ? ` (max ${Math.max(...longs).toFixed(0)} ms)` : ""}`);
+    if (process.env.BENCH_TRACE === "1") {
+      for (const l of stats.long) {
+        const near = stats.bench.filter((b) => b.at >= l.at && b.at <= l.at + l.duration);
+        const ev = near.filter((b) => b.kind === "event").length;
+        const other = near.filter((b) => b.kind !== "event").map((b) => `${b.kind}:${b.batch}:${b.ms.toFixed(0)}`);
+        console.log(`    long ${l.duration.toFixed(0)} ms at ${l.at.toFixed(0)}: ${ev} events ${other.join(" ")}`);
+      }
+    }
     console.log(`  commits: ${flushes.length} list commits in ${seconds.toFixed(1)} s = ${(flushes.length / seconds).toFixed(1)}/s; frames ${stats.frames} = ${(stats.frames / seconds).toFixed(1)}/s`);
     const worst = stats.input.reduce((m, x) => Math.max(m, x.duration), 0);
     const worstDelay = stats.input.reduce((m, x) => Math.max(m, x.delay), 0);

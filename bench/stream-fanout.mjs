@@ -50,7 +50,27 @@ async function serve() {
     ADMIN_PASSWORD: "bench-admin-pass",
     SCRYPT_COST: "1024",
   });
-  const app = await buildApp({ config });
+  let db0;
+  if (process.env.BENCH_STMT_CACHE) {
+    const SQLite = (await import("better-sqlite3")).default;
+    const { Kysely, SqliteDialect } = await import("kysely");
+    const { mkdirSync } = await import("node:fs");
+    mkdirSync(join(dir, "data"), { recursive: true });
+    const raw = new SQLite(join(dir, "data", "app.db"));
+    raw.pragma("journal_mode = WAL");
+    raw.pragma("synchronous = NORMAL");
+    const cache = new Map();
+    const wrapped = {
+      prepare(sql) {
+        let st = cache.get(sql);
+        if (!st) cache.set(sql, (st = raw.prepare(sql)));
+        return st;
+      },
+      close: () => raw.close(),
+    };
+    db0 = new Kysely({ dialect: new SqliteDialect({ database: wrapped }) });
+  }
+  const app = await buildApp({ config, db: db0 });
   const { db, time } = app.ctx;
   const now = time.now();
   const rooms = [];
@@ -217,7 +237,7 @@ function listen() {
 // Orchestrator.
 function startServer(listeners, roomsEach) {
   const child = fork(SELF, ["--serve"], {
-    execArgv: ["--import", "tsx", "--expose-gc", "--max-old-space-size=4096"],
+    execArgv: ["--import", "tsx", "--expose-gc", "--max-old-space-size=4096", ...(process.env.BENCH_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [])],
     env: { ...process.env, BENCH_LISTENERS: String(listeners), BENCH_ROOMS_EACH: String(roomsEach), LOG_LEVEL: "warn" },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });

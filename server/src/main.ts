@@ -26,7 +26,7 @@ async function main() {
     );
   }
 
-  // Demo feed: H3b's module; it runs with demo content unless DEMO_FEED=0.
+  // The demo feed runs with demo content unless DEMO_FEED says otherwise.
   if (config.demoFeed ?? (await hasDemo(ctx))) {
     const stop = startDemoFeed(ctx);
     ctx.onClose(stop);

@@ -171,7 +171,7 @@ export const accountRoutes = defineRoutes((r) => {
     let agentId: string | null = null;
     if (tenantCode) {
       const agent = await agentByCode(db, tenantCode);
-      if (!agent || agent.status !== "active") throw badRequest("代理入口无效或已停用");
+      if (agent?.status !== "active") throw badRequest("代理入口无效或已停用");
       agentId = agent.id;
     }
     await consumeCode(ctx, { email: b.email, purpose: "register", code: b.emailCode });
@@ -264,7 +264,7 @@ export const accountRoutes = defineRoutes((r) => {
     { auth: "public", params: z.object({ code: z.string().trim().min(1).max(32) }) },
     async (c) => {
       const inviter = await userByInviteCode(db, c.params.code);
-      if (!inviter || inviter.status !== "active") throw notFound("邀请链接已失效");
+      if (inviter?.status !== "active") throw notFound("邀请链接已失效");
       return { name: inviter.name || inviter.account };
     },
   );

@@ -157,7 +157,7 @@ export interface Quote {
  */
 export async function quoteCard(db: Db, time: TimeKit, userId: string, cardId: string): Promise<Quote> {
   const card = await db.selectFrom("cards").selectAll().where("id", "=", cardId).executeTakeFirst();
-  if (!card || !card.enabled) throw fail(404, "卡类型不存在或已停用");
+  if (!card?.enabled) throw fail(404, "卡类型不存在或已停用");
   const price = Math.max(0, Math.floor(card.price));
   const roomIds = await existingRoomIds(db, list(card.roomIds));
   const today = time.today();
@@ -349,7 +349,7 @@ export async function placeOrder(
       .select(["id", "account", "name", "points", "agentId", "status"])
       .where("id", "=", userId)
       .executeTakeFirst();
-    if (!user || user.status !== "active") throw fail(403, "账号不可用");
+    if (user?.status !== "active") throw fail(403, "账号不可用");
     let roomIds: string[];
     let cardId = "";
     let cardName: string;
@@ -363,7 +363,7 @@ export async function placeOrder(
         .selectAll()
         .where("id", "=", order.cardId ?? "")
         .executeTakeFirst();
-      if (!card || !card.enabled) throw fail(404, "卡类型不存在或已停用");
+      if (!card?.enabled) throw fail(404, "卡类型不存在或已停用");
       if (user.agentId) {
         const agent = await trx
           .selectFrom("agents")

@@ -46,7 +46,7 @@ export interface LiveDeps {
   /** Frame scheduler (tests pass a synchronous one). */
   schedule?(fn: () => void): void;
   /** Optional timing sink: milliseconds spent per message event and per flush. */
-  timing?(kind: "event" | "flush", ms: number, batch: number): void;
+  timing?(kind: "event" | "flush" | "commit", ms: number, batch: number): void;
 }
 
 export interface LiveMessages {
@@ -173,7 +173,12 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
     const t0 = performance.now();
     const batch = pending.length;
     if (applyPending() || snapshot.events !== events) emit();
-    deps.timing?.("flush", performance.now() - t0, batch);
+    const timing = deps.timing;
+    if (timing) {
+      timing("flush", performance.now() - t0, batch);
+      // React renders the store change in a microtask queued during emit; this one runs after it
+      queueMicrotask(() => timing("commit", performance.now() - t0, batch));
+    }
   };
 
   const requestFlush = () => {

@@ -26,7 +26,7 @@ export interface LiveInputs {
 }
 
 interface BenchWindow {
-  __muBench?: { kind: string; ms: number; batch: number }[];
+  __muBench?: { kind: string; ms: number; batch: number; at: number }[];
 }
 
 export function useLive(inputs: LiveInputs): { live: LiveMessages; snapshot: LiveSnapshot } {
@@ -57,7 +57,9 @@ export function useLive(inputs: LiveInputs): { live: LiveMessages; snapshot: Liv
       handTokenToShell,
       fetchRecent,
       fetchRoomMessages,
-      timing: Array.isArray(bench) ? (kind, ms, batch) => bench.push({ kind, ms, batch }) : undefined,
+      timing: Array.isArray(bench)
+        ? (kind, ms, batch) => bench.push({ kind, ms, batch, at: performance.now() })
+        : undefined,
     });
   }, []);
 

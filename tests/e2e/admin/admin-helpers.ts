@@ -44,11 +44,24 @@ export async function placePaidOrder(api: APIRequestContext, account = "demo") {
     .filter((c: { price: number; enabled: boolean }) => c.price > 0 && c.enabled !== false)
     .sort((a: { price: number }, b: { price: number }) => b.price - a.price)[0];
   const client = await clientApiToken(api, account);
-  const placed = await api.post("/api/requests", { headers: auth(client), data: { mode: "card", cardId: card.id } });
+  const placed = await api.post("/api/requests", {
+    headers: auth(client),
+    data: { mode: "card", cardId: card.id },
+  });
   expect(placed.ok(), await placed.text()).toBeTruthy();
   const answer = await placed.json();
   expect(answer.autoApproved).toBe(false);
   const paid = await api.post(`/api/requests/${answer.request.id}/pay`, { headers: auth(client) });
   expect(paid.ok(), await paid.text()).toBeTruthy();
-  return { request: answer.request as { id: string; roomIds: string[]; cardName: string }, user, card };
+  return {
+    request: answer.request as {
+      id: string;
+      roomIds: string[];
+      cardName: string;
+      amount: number;
+      pointsUsed: number;
+    },
+    user,
+    card,
+  };
 }

@@ -12,15 +12,17 @@ test.describe("requests page", () => {
     const row = waiting.getByRole("listitem").filter({ hasText: first.request.id.toUpperCase() });
     await expect(row).toContainText("演示用户");
     await expect(row).toContainText("已付款·待审核");
-    await expect(row).toContainText(`${first.card.price} 积分`);
+    await expect(row).toContainText(`${first.request.amount + first.request.pointsUsed} 积分`);
     await expect(page.getByText(/^已付款 \d+$/)).toBeVisible();
     await row.getByRole("button", { name: "通过" }).click();
-    await expect(page.getByText(`已通过：为 演示用户 开通 ${first.request.roomIds.length} 个直播间`)).toBeVisible();
+    await expect(
+      page.getByText(`已通过：为 演示用户 开通 ${first.request.roomIds.length} 个直播间`),
+    ).toBeVisible();
     await expect(row).toHaveCount(0);
     const processed = page.getByRole("list", { name: "已处理" });
     await expect(processed.getByRole("listitem").first()).toContainText("通过：客服小李（客服）");
 
-    const second = await placePaidOrder(api, "demo");
+    const second = await placePaidOrder(api, "demo2");
     // the 8-second poll brings the new order in
     const row2 = waiting.getByRole("listitem").filter({ hasText: second.request.id.toUpperCase() });
     await expect(row2).toBeVisible({ timeout: 15_000 });
@@ -30,7 +32,9 @@ test.describe("requests page", () => {
     await dialog.getByRole("button", { name: "确认拒绝" }).click();
     await expect(page.getByText("已拒绝该申请")).toBeVisible();
     await expect(dialog).toHaveCount(0);
-    await expect(processed.getByRole("listitem").filter({ hasText: "驳回：客服小李（客服） · 未收到付款" })).toBeVisible();
+    await expect(
+      processed.getByRole("listitem").filter({ hasText: "驳回：客服小李（客服） · 未收到付款" }),
+    ).toBeVisible();
   });
 
   test("the export downloads a file named by the server's header", async ({ page }) => {

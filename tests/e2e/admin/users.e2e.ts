@@ -57,7 +57,12 @@ test.describe("users page", () => {
     await expect(page.getByText(`账号 ${account} 已创建`)).toBeVisible();
     await expect(dialog).toHaveCount(0);
     expect(created).toHaveLength(1);
-    expect(created[0].body).toMatchObject({ account, name: account, tags: ["VIP", "年费", "老客户"], deviceLimit: 1 });
+    expect(created[0].body).toMatchObject({
+      account,
+      name: account,
+      tags: ["VIP", "年费", "老客户"],
+      deviceLimit: 1,
+    });
     expect(created[0].body).not.toHaveProperty("expireAt");
     expect(points).toHaveLength(0);
 

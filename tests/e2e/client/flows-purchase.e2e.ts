@@ -41,17 +41,8 @@ test("buys a card that the points cover, sees the rooms open, then upgrades with
   await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "列表" }).click();
   await expect(page.getByText("黄金短线直播间").first()).toBeVisible();
 
-  const quarter = await (async () => {
-    const boot = await (
-      await api.get("/api/client/bootstrap", { headers: { authorization: `Bearer ${user.token}` } })
-    ).json();
-    const card = boot.cards.find((c: { name: string }) => c.name === "全能季卡");
-    const q = await api.get(`/api/subscribe/quote?cardId=${encodeURIComponent(card.id)}`, {
-      headers: { authorization: `Bearer ${user.token}` },
-    });
-    return q.json() as Promise<{ credit: number; payable: number }>;
-  })();
-  expect(quarter.credit).toBeGreaterThan(0);
+  // 2 of the 5 rooms held for 30 more days: 799 × 60 / 450 room-days = 106 credited
+  const quarter = { credit: 106, payable: 693 };
 
   await openPurchase(page);
   await page.getByRole("button", { name: /^卡类型/ }).click();

@@ -1,4 +1,4 @@
-// Migrations of the admin area, owned by H7 (admin console areas). Append new entries at the end; names "admin-NNN-what".
+// Migrations of the console areas. Append new entries at the end; names "admin-NNN-what".
 import type { Migration } from "../migrate";
 
 export const migrations: Migration[] = [];

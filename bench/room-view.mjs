@@ -1,0 +1,234 @@
+// Room view speed: 2,000 messages cached in all, two rooms holding their full 200 each. Opens one room from
+// the list, then switches between the two from the side panel, at 4x CPU slowdown, and prints the figures.
+// Needs a build: BUILD_TAG=x npm run build && BUILD_TAG=x node bench/room-view.mjs
+import { execSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+
+const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
+const PASSWORD = "Bench-pass-1";
+const INTAKE_KEY = "bench-intake-key";
+const PER_ROOM = 200;
+const IN_ALL = 2000;
+const SWITCHES = 6;
+const GOALS = { openMs: 100, elements: 100, switchMs: 100 };
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // next
+    }
+  }
+  return "/usr/bin/chromium";
+}
+
+async function waitUp(url, child) {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error("server exited early");
+    try {
+      if ((await fetch(`${url}/version.json`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error("server did not start");
+}
+
+async function call(url, path, { method = "GET", token, body } = {}) {
+  const res = await fetch(`${url}/api${path}`, {
+    method,
+    headers: { "content-type": "application/json", ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const data = await res.json().catch(() => ({}));
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${data.error ?? ""}`);
+  return data;
+}
+
+const pad = (n) => String(n).padStart(2, "0");
+function moment(ms) {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function main() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "muxi-bench-"));
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [`build${tag}/server/main.js`], {
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: `dist${tag}`,
+      DEMO: "1",
+      DEMO_FEED: "0",
+      ADMIN_PASSWORD: PASSWORD,
+      DEMO_PASSWORD: PASSWORD,
+      INTAKE_KEY,
+      TZ: "Asia/Shanghai",
+      LOGIN_LIMIT: "1000",
+    },
+    stdio: "ignore",
+  });
+  let browser;
+  try {
+    await waitUp(url, child);
+    const login = await call(url, "/auth/login", { method: "POST", body: { account: "demo", password: PASSWORD } });
+    const boot = await call(url, "/client/bootstrap", { token: login.token });
+    const held = new Set((boot.subs ?? []).map((s) => s.roomId));
+    const signal = (boot.rooms ?? []).filter((r) => r.kind !== "chat" && held.has(r.id));
+    if (signal.length < 2) throw new Error("the demo subscriber holds fewer than two signal rooms");
+    const [a, b] = signal;
+
+    // both rooms get their full 200 on the server too, so the open-room refresh changes nothing
+    const start = Date.now() - PER_ROOM * 60_000;
+    for (const room of [a, b]) {
+      for (let i = 0; i < PER_ROOM; i++) {
+        const text =
+          i % 7 === 0
+            ? `${room.name} 第 ${i} 条：多单 ${2300 + i} 附近进场，止损 ${2290 + i}，目标 ${2330 + i}，注意控制仓位，分批止盈`
+            : `${room.name} 第 ${i} 条喊单 ${2300 + i}`;
+        await fetch(`${url}/api/intake/${encodeURIComponent(room.id)}`, {
+          method: "POST",
+          headers: { "content-type": "application/json", authorization: `Bearer ${INTAKE_KEY}` },
+          body: JSON.stringify({ text, sender: `${room.name.slice(0, 2)}老师`, at: moment(start + i * 60_000), id: i }),
+        });
+      }
+    }
+    const own = [];
+    for (const room of [a, b]) own.push(...(await call(url, `/rooms/${encodeURIComponent(room.id)}/messages`, { token: login.token })).messages);
+    const filler = [];
+    for (let i = 0; filler.length < IN_ALL - own.length; i++) {
+      const roomId = `bench-room-${Math.floor(i / PER_ROOM)}`;
+      filler.push({ id: `bench-${i}`, roomId, text: `缓存消息 ${i}`, at: moment(start + (i % PER_ROOM) * 60_000), kind: "signal" });
+    }
+    const cached = [...own, ...filler].sort((x, y) => (x.at === y.at ? (x.id < y.id ? -1 : 1) : x.at < y.at ? -1 : 1));
+
+    browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+    const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, timezoneId: "Asia/Shanghai" });
+    await context.addInitScript(
+      ({ token, user, messages }) => {
+        if (localStorage.getItem("bench-seeded")) return;
+        localStorage.setItem("bench-seeded", "1");
+        localStorage.setItem("varnel:clientToken", token);
+        localStorage.setItem("varnel:client:who", user.account);
+        localStorage.setItem("mxdata:users", JSON.stringify([user]));
+        localStorage.setItem("mxdata:messages", JSON.stringify(messages));
+      },
+      { token: login.token, user: { ...login.user, status: "active" }, messages: cached },
+    );
+    const page = await context.newPage();
+    await page.goto(`${url}/client`);
+    await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: /^消息/ }).click();
+    const list = page.getByRole("list", { name: "直播间列表" });
+    await list.getByRole("button", { name: a.name, exact: true }).waitFor();
+    await page.waitForTimeout(1500); // first sync and catch-up settle
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    // time from the press to the first frame painted with the room's messages
+    const timed = (selector, roomName) =>
+      page.evaluate(
+        ({ selector, roomName }) =>
+          new Promise((resolve) => {
+            const target = document.querySelector(selector);
+            const t0 = performance.now();
+            target.click();
+            const ready = () => {
+              const h = document.querySelector("section[aria-label] h1");
+              return h?.textContent === roomName && document.querySelector("[data-message-id]") !== null;
+            };
+            const tick = () => {
+              if (ready()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+              else requestAnimationFrame(tick);
+            };
+            tick();
+          }),
+        { selector, roomName },
+      );
+
+    const rowSel = (name) => `ul[aria-label="直播间列表"] button[aria-label="${name}"]`;
+    const panelSel = (name) =>
+      `aside section[aria-label="我的直播间"] li:has(> button) button:is(:has(span:first-child))`.replace(
+        "button:is(:has(span:first-child))",
+        `button[data-bench="${name}"]`,
+      );
+    await page.evaluate(() => {
+      for (const btn of document.querySelectorAll('aside section[aria-label="我的直播间"] button')) {
+        btn.setAttribute("data-bench", btn.querySelector("span")?.textContent ?? "");
+      }
+    });
+
+    const openMs = await timed(rowSel(a.name), a.name);
+    await page.waitForTimeout(1200);
+    if (process.env.BENCH_DEBUG) {
+      await page.getByRole("button", { name: "返回" }).click();
+      await page.waitForTimeout(800);
+      console.log("second open", await timed(rowSel(a.name), a.name));
+      await page.waitForTimeout(800);
+    }
+    const elements = await page.locator("[data-message-id]").count();
+    const shown = await page.evaluate(() => document.querySelectorAll("[data-message-id]").length);
+
+    const switches = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      await page.evaluate(() => {
+        for (const btn of document.querySelectorAll('aside section[aria-label="我的直播间"] button')) {
+          btn.setAttribute("data-bench", btn.querySelector("span")?.textContent ?? "");
+        }
+      });
+      const to = i % 2 === 0 ? b : a;
+      switches.push(await timed(panelSel(to.name), to.name));
+      await page.waitForTimeout(800);
+    }
+    const afterSwitch = await page.evaluate(() => document.querySelectorAll("[data-message-id]").length);
+    const cachedCount = await page.evaluate(() => JSON.parse(localStorage.getItem("mxdata:messages") ?? "[]").length);
+
+    const fmt = (n) => n.toFixed(1);
+    const switchMs = median(switches);
+    console.log("room view, 4x CPU slowdown");
+    console.log(`  messages cached in all:        ${cachedCount}`);
+    console.log(`  room opened from the list:     ${fmt(openMs)} ms to first paint (goal < ${GOALS.openMs})`);
+    console.log(`  message elements in the page:  ${elements} after open, ${afterSwitch} after switching (goal <= ${GOALS.elements}; room holds ${PER_ROOM})`);
+    console.log(`  switch between the two rooms:  median ${fmt(switchMs)} ms, runs ${switches.map(fmt).join(" / ")} (goal < ${GOALS.switchMs})`);
+    void shown;
+  } finally {
+    await browser?.close();
+    child.kill("SIGTERM");
+    await new Promise((r) => setTimeout(r, 200));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -1,0 +1,213 @@
+// Users page with 10,000 users in the database, in Chromium at 4x CPU slowdown: time to mount the page, to show
+// a filter keystroke and a status filter switch, and the number of table elements. Prints the figures.
+// Needs a build: BUILD_TAG=x npm run build, then BUILD_TAG=x node bench/users-page.mjs
+import { execSync, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import Database from "better-sqlite3";
+
+const USERS = 10_000;
+const RUNS = 5;
+const GOALS = { mount: 200, keystroke: 50, elements: 400 };
+const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
+const ADMIN_PASSWORD = "Bench-admin-pass1";
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createServer();
+    srv.once("error", reject);
+    srv.listen(0, "127.0.0.1", () => {
+      const { port } = srv.address();
+      srv.close(() => resolve(port));
+    });
+  });
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+    try {
+      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
+      if (p) return p;
+    } catch {
+      // next
+    }
+  }
+  return "/usr/bin/chromium";
+}
+
+async function waitUp(url, child) {
+  const until = Date.now() + 30_000;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error("server exited early");
+    try {
+      if ((await fetch(`${url}/version.json`)).ok) return;
+    } catch {
+      // not yet
+    }
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  throw new Error("server did not start");
+}
+
+function pad(n) {
+  return String(n).padStart(2, "0");
+}
+
+/** Adds the users straight to the database (WAL lets the running server see them). */
+function seedUsers(dbFile) {
+  const db = new Database(dbFile);
+  db.pragma("journal_mode = WAL");
+  const rooms = db.prepare("SELECT id FROM rooms").all().map((r) => r.id);
+  const insertUser = db.prepare(
+    `INSERT INTO users (id, account, name, passwordHash, tags, status, expireAt, deviceLimit, points, inviteCode,
+       inviterId, avatar, phone, email, rebatePer100, agentId, createdAt, createdBy, updatedBy, updatedByRole, lastSeenAt)
+     VALUES (?, ?, ?, 'x', ?, ?, '', 1, ?, ?, NULL, '', '', '', 0, NULL, ?, '主管理员', '', '', '')`,
+  );
+  const insertSub = db.prepare(
+    "INSERT INTO subscriptions (id, userId, roomId, expireAt, createdAt, updatedAt) VALUES (?, ?, ?, ?, ?, ?)",
+  );
+  const base = Date.UTC(2026, 0, 1);
+  db.transaction(() => {
+    for (let i = 0; i < USERS; i++) {
+      const id = `ub${i.toString(36).padStart(8, "0")}`;
+      const created = new Date(base + i * 60_000);
+      const at = `${created.getUTCFullYear()}-${pad(created.getUTCMonth() + 1)}-${pad(created.getUTCDate())} 10:00:00`;
+      insertUser.run(
+        id,
+        `bench${i}`,
+        `压测客户${i}`,
+        JSON.stringify(i % 3 === 0 ? ["VIP"] : []),
+        i % 17 === 0 ? "disabled" : "active",
+        i % 5 === 0 ? 100 + i : 0,
+        `B${i.toString(36).toUpperCase().padStart(6, "0")}`,
+        at,
+      );
+      if (i % 4 !== 3) {
+        const exp = new Date(Date.now() + ((i % 120) - 40) * 86_400_000);
+        const e = `${exp.getUTCFullYear()}-${pad(exp.getUTCMonth() + 1)}-${pad(exp.getUTCDate())}`;
+        const room = rooms[i % rooms.length];
+        insertSub.run(`${id}:${room}`, id, room, e, at, at);
+      }
+    }
+  })();
+  db.close();
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+async function main() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), "muxi-bench-"));
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, [`build${tag}/server/main.js`], {
+    env: {
+      ...process.env,
+      HOST: "127.0.0.1",
+      PORT: String(port),
+      DATA_DIR: dataDir,
+      STATIC_DIR: `dist${tag}`,
+      DEMO: "1",
+      DEMO_FEED: "0",
+      ADMIN_PASSWORD,
+      DEMO_PASSWORD: "Bench-demo-pass1",
+      TZ: "Asia/Shanghai",
+      LOGIN_LIMIT: "1000",
+    },
+    stdio: "ignore",
+  });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  try {
+    await waitUp(url, child);
+    seedUsers(join(dataDir, "app.db"));
+    const context = await browser.newContext({ timezoneId: "Asia/Shanghai", locale: "zh-CN", viewport: { width: 1440, height: 900 } });
+    const page = await context.newPage();
+    await page.goto(`${url}/login`);
+    await page.getByPlaceholder("例如 kefu01").fill("admin");
+    await page.getByPlaceholder("至少 6 位").fill(ADMIN_PASSWORD);
+    await page.getByRole("button", { name: "登录后台" }).click();
+    await page.getByRole("heading", { name: "数据总览" }).waitFor();
+    // load the page module once, so mounting measures rendering, not the download
+    await page.getByRole("link", { name: "用户列表" }).first().click();
+    await page.getByText(/^共 \d{5} 个账号$/).waitFor();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const mounts = [];
+    const keys = [];
+    const switches = [];
+    let elements = 0;
+    let rows = 0;
+    for (let run = 0; run < RUNS; run++) {
+      await page.getByRole("link", { name: "数据总览" }).first().click();
+      await page.getByRole("heading", { name: "数据总览" }).waitFor();
+      mounts.push(
+        await page.evaluate(async () => {
+          const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+          const link = [...document.querySelectorAll("nav a")].find((a) => a.textContent?.includes("用户列表"));
+          const t0 = performance.now();
+          link.click();
+          while (!document.querySelector('table[aria-label="用户列表"] tbody tr td')) await frame();
+          await frame();
+          return performance.now() - t0;
+        }),
+      );
+      await page.getByPlaceholder("搜索账号或备注").waitFor();
+      keys.push(
+        await page.evaluate(async (text) => {
+          const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+          const input = document.querySelector('input[placeholder="搜索账号或备注"]');
+          const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+          input.focus();
+          const t0 = performance.now();
+          set.call(input, text);
+          input.dispatchEvent(new Event("input", { bubbles: true }));
+          await frame();
+          await frame();
+          return performance.now() - t0;
+        }, "bench1"),
+      );
+      switches.push(
+        await page.evaluate(async () => {
+          const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+          const group = document.querySelector('[role="group"][aria-label="状态筛选"]');
+          const button = [...group.querySelectorAll("button")].find((b) => b.textContent === "已停用");
+          const t0 = performance.now();
+          button.click();
+          await frame();
+          await frame();
+          return performance.now() - t0;
+        }),
+      );
+      // back to the whole list for the element count
+      await page.getByRole("button", { name: "清空筛选" }).click();
+      await page.waitForTimeout(100);
+      const counted = await page.evaluate(() => ({
+        elements: document.querySelectorAll('table[aria-label="用户列表"] *').length,
+        rows: document.querySelectorAll('table[aria-label="用户列表"] tbody tr').length,
+      }));
+      elements = Math.max(elements, counted.elements);
+      rows = Math.max(rows, counted.rows);
+    }
+    const listed = await page.getByText(/^共 \d+ 个账号$/).textContent();
+    const f = (n) => `${n.toFixed(1)} ms`;
+    console.log(`users page bench (${listed}, Chromium, CPU slowdown 4x, median of ${RUNS})`);
+    console.log(`  mount:                ${f(median(mounts))}   goal < ${GOALS.mount} ms   runs ${mounts.map((x) => x.toFixed(0)).join(" ")}`);
+    console.log(`  filter keystroke:     ${f(median(keys))}   goal < ${GOALS.keystroke} ms   runs ${keys.map((x) => x.toFixed(0)).join(" ")}`);
+    console.log(`  status filter switch: ${f(median(switches))}   runs ${switches.map((x) => x.toFixed(0)).join(" ")}`);
+    console.log(`  table elements:       ${elements} (${rows} rows mounted)   goal <= ${GOALS.elements}`);
+  } finally {
+    await browser.close();
+    child.kill("SIGTERM");
+    await new Promise((r) => setTimeout(r, 200));
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
