@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import tailwindcss from "@tailwindcss/vite";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
@@ -10,6 +11,17 @@ const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
 
 export default defineConfig({
   plugins: [react(), tailwindcss(), qrcodeAsset(), chunkMap()],
+  resolve: {
+    // react-router's package map only points at its development build (warnings and all); ship its production one.
+    alias: [
+      {
+        find: /^react-router$/,
+        replacement: fileURLToPath(
+          new URL("node_modules/react-router/dist/production/index.mjs", import.meta.url),
+        ),
+      },
+    ],
+  },
   build: {
     outDir: `dist${tag}`,
     emptyOutDir: true,

@@ -44,7 +44,8 @@ async function waitUp(url, child) {
   throw new Error("server did not start");
 }
 
-const pct = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0);
+const pct = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
 const fmt = (n) => (Number.isFinite(n) ? n.toFixed(3) : "n/a");
 
 /** Gives the demo subscriber enough rooms: copies of a demo signal room, each with a subscription. */
@@ -53,8 +54,12 @@ function seedRooms(dbFile) {
   db.pragma("busy_timeout = 5000");
   const demo = db.prepare("SELECT id FROM users WHERE account = 'demo'").get();
   const today = new Date().toLocaleDateString("sv-SE", { timeZone: "Asia/Shanghai" });
-  const subs = db.prepare("SELECT * FROM subscriptions WHERE userId = ? AND expireAt >= ?").all(demo.id, today);
-  const signalSub = subs.find((s) => db.prepare("SELECT kind FROM rooms WHERE id = ?").get(s.roomId)?.kind === "signal");
+  const subs = db
+    .prepare("SELECT * FROM subscriptions WHERE userId = ? AND expireAt >= ?")
+    .all(demo.id, today);
+  const signalSub = subs.find(
+    (s) => db.prepare("SELECT kind FROM rooms WHERE id = ?").get(s.roomId)?.kind === "signal",
+  );
   const template = db.prepare("SELECT * FROM rooms WHERE id = ?").get(signalSub.roomId);
   const insert = (table, row) => {
     const keys = Object.keys(row);
@@ -65,11 +70,19 @@ function seedRooms(dbFile) {
   const held = subs.map((s) => s.roomId);
   for (let i = held.length; i < ROOMS; i++) {
     const id = `bench-room-${i}`;
-    insert("rooms", { ...template, id, name: `压测直播间 ${i}`, secret: `bench-secret-${i}`, forwardFrom: "[]" });
+    insert("rooms", {
+      ...template,
+      id,
+      name: `压测直播间 ${i}`,
+      secret: `bench-secret-${i}`,
+      forwardFrom: "[]",
+    });
     insert("subscriptions", { ...signalSub, id: `bench-sub-${i}`, roomId: id });
     held.push(id);
   }
-  const kinds = new Map(held.map((id) => [id, db.prepare("SELECT kind FROM rooms WHERE id = ?").get(id)?.kind]));
+  const kinds = new Map(
+    held.map((id) => [id, db.prepare("SELECT kind FROM rooms WHERE id = ?").get(id)?.kind]),
+  );
   db.close();
   return { held, signalRooms: held.filter((id) => kinds.get(id) === "signal") };
 }
@@ -121,7 +134,10 @@ async function main() {
       executablePath: execSync("command -v chromium", { encoding: "utf8" }).trim(),
       args: ["--disable-gpu"],
     });
-    const context = await browser.newContext({ viewport: { width: 420, height: 860 }, timezoneId: "Asia/Shanghai" });
+    const context = await browser.newContext({
+      viewport: { width: 420, height: 860 },
+      timezoneId: "Asia/Shanghai",
+    });
     const page = await context.newPage();
     await page.goto(`${url}/client`);
     await page.getByLabel("账号").fill("demo");
@@ -143,6 +159,13 @@ async function main() {
     await page.getByRole("menuitem", { name: "全部已读" }).click();
     await page.getByText(/全部已读 · \d+ 个群/).waitFor();
 
+    // BENCH_TAB=我的 runs the burst on the "我的" tab, to tell the shell's own cost from the room list's
+    const benchTab = process.env.BENCH_TAB;
+    if (benchTab)
+      await page
+        .getByRole("navigation")
+        .getByRole("button", { name: new RegExp(`^${benchTab}`) })
+        .click();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Performance.enable");
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
@@ -157,7 +180,8 @@ async function main() {
         for (const e of l.getEntries()) w.__muLong.push({ duration: e.duration, at: e.startTime });
       }).observe({ type: "longtask" });
       new PerformanceObserver((l) => {
-        for (const e of l.getEntries()) w.__muInput.push({ delay: e.processingStart - e.startTime, duration: e.duration });
+        for (const e of l.getEntries())
+          w.__muInput.push({ delay: e.processingStart - e.startTime, duration: e.duration });
       }).observe({ type: "event", durationThreshold: 16 });
       const tick = () => {
         w.__muFrames++;
@@ -187,7 +211,7 @@ async function main() {
       }
     };
     // interactions while the burst runs: typing into the search field and clearing it
-    let typing = process.env.TYPING !== "0";
+    let typing = process.env.TYPING !== "0" && !benchTab;
     const search = page.getByPlaceholder("搜索直播间名称、消息");
     const typer = (async () => {
       while (typing) {
@@ -207,7 +231,7 @@ async function main() {
           return m !== null && Number(m[1]) >= n;
         },
         BURST,
-        { timeout: 60_000, polling: 100 },
+        { timeout: benchTab ? 3000 : 60_000, polling: 100 },
       )
       .catch(() => {});
     typing = false;
@@ -225,7 +249,8 @@ async function main() {
         self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
       });
       console.log("  top self time (ms):");
-      for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.log(`    ${v.toFixed(1)}  ${k}`);
+      for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
+        console.log(`    ${v.toFixed(1)}  ${k}`);
     }
     const stats = await page.evaluate(() => ({
       bench: window.__muBench,
@@ -264,29 +289,53 @@ async function main() {
     const shownCount = Number(/(\d+) 条未读/.exec(stats.header)?.[1] ?? 0);
     const unreadShown = shownCount >= BURST;
 
-    console.log(`client burst: ${BURST} signals into ${signalRooms.length} rooms (${held.length} held), ${CACHED} cached, CPU 4x`);
-    console.log(`  posted in ${postMs} ms, all shown after ${shownMs} ms: ${unreadShown ? "yes" : "NO"} (header "${stats.header.trim()}")`);
+    console.log(
+      `client burst: ${BURST} signals into ${signalRooms.length} rooms (${held.length} held), ${CACHED} cached, CPU 4x`,
+    );
+    console.log(
+      `  posted in ${postMs} ms, all shown after ${shownMs} ms: ${unreadShown ? "yes" : "NO"} (header "${stats.header.trim()}")`,
+    );
     console.log(`  distinct burst signals in the local cache: ${storage.storedBurst} of ${BURST}`);
-    console.log(`  main thread per message (handler + its share of the frame's flush): p50 ${fmt(pct(perMessage, 50))} ms, p99 ${fmt(pct(perMessage, 99))} ms`);
+    console.log(
+      `  main thread per message (handler + its share of the frame's flush): p50 ${fmt(pct(perMessage, 50))} ms, p99 ${fmt(pct(perMessage, 99))} ms`,
+    );
     const handlerOnly = [...events].sort((a, b) => a - b);
-    console.log(`  event handler alone: p50 ${fmt(pct(handlerOnly, 50))} ms, p99 ${fmt(pct(handlerOnly, 99))} ms, max ${fmt(handlerOnly.at(-1) ?? 0)} ms`);
-    console.log(`  per list commit (flush + React render): p50 ${fmt(pct(frameCosts, 50))} ms, max ${fmt(frameCosts.at(-1) ?? 0)} ms, messages per commit max ${Math.max(0, ...flushes.map((f) => f.batch))}`);
-    console.log(`  main thread busy in all (CDP TaskDuration): ${(taskSeconds * 1000).toFixed(0)} ms, ${fmt((taskSeconds * 1000) / BURST)} ms per message`);
+    console.log(
+      `  event handler alone: p50 ${fmt(pct(handlerOnly, 50))} ms, p99 ${fmt(pct(handlerOnly, 99))} ms, max ${fmt(handlerOnly.at(-1) ?? 0)} ms`,
+    );
+    console.log(
+      `  per list commit (flush + React render): p50 ${fmt(pct(frameCosts, 50))} ms, max ${fmt(frameCosts.at(-1) ?? 0)} ms, messages per commit max ${Math.max(0, ...flushes.map((f) => f.batch))}`,
+    );
+    console.log(
+      `  main thread busy in all (CDP TaskDuration): ${(taskSeconds * 1000).toFixed(0)} ms, ${fmt((taskSeconds * 1000) / BURST)} ms per message`,
+    );
     const longs = stats.long.map((l) => l.duration);
-    console.log(`  long tasks > 50 ms: ${longs.length}${longs.length ? ` (max ${Math.max(...longs).toFixed(0)} ms)` : ""}`);
+    console.log(
+      `  long tasks > 50 ms: ${longs.length}${longs.length ? ` (max ${Math.max(...longs).toFixed(0)} ms)` : ""}`,
+    );
     if (process.env.BENCH_TRACE === "1") {
       for (const l of stats.long) {
         const near = stats.bench.filter((b) => b.at >= l.at && b.at <= l.at + l.duration);
         const ev = near.filter((b) => b.kind === "event").length;
-        const other = near.filter((b) => b.kind !== "event").map((b) => `${b.kind}:${b.batch}:${b.ms.toFixed(0)}`);
-        console.log(`    long ${l.duration.toFixed(0)} ms at ${l.at.toFixed(0)}: ${ev} events ${other.join(" ")}`);
+        const other = near
+          .filter((b) => b.kind !== "event")
+          .map((b) => `${b.kind}:${b.batch}:${b.ms.toFixed(0)}`);
+        console.log(
+          `    long ${l.duration.toFixed(0)} ms at ${l.at.toFixed(0)}: ${ev} events ${other.join(" ")}`,
+        );
       }
     }
-    console.log(`  commits: ${flushes.length} list commits in ${seconds.toFixed(1)} s = ${(flushes.length / seconds).toFixed(1)}/s; frames ${stats.frames} = ${(stats.frames / seconds).toFixed(1)}/s`);
+    console.log(
+      `  commits: ${flushes.length} list commits in ${seconds.toFixed(1)} s = ${(flushes.length / seconds).toFixed(1)}/s; frames ${stats.frames} = ${(stats.frames / seconds).toFixed(1)}/s`,
+    );
     const worst = stats.input.reduce((m, x) => Math.max(m, x.duration), 0);
     const worstDelay = stats.input.reduce((m, x) => Math.max(m, x.delay), 0);
-    console.log(`  interactions over 16 ms: ${stats.input.length}; worst duration ${worst.toFixed(0)} ms, worst input delay ${worstDelay.toFixed(1)} ms`);
-    console.log(`  localStorage in use: ${storage.chars} characters (${((storage.chars * 2) / 1024).toFixed(0)} KiB as UTF-16)`);
+    console.log(
+      `  interactions over 16 ms: ${stats.input.length}; worst duration ${worst.toFixed(0)} ms, worst input delay ${worstDelay.toFixed(1)} ms`,
+    );
+    console.log(
+      `  localStorage in use: ${storage.chars} characters (${((storage.chars * 2) / 1024).toFixed(0)} KiB as UTF-16)`,
+    );
   } finally {
     await browser?.close();
     child.kill("SIGTERM");

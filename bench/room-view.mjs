@@ -86,7 +86,7 @@ async function main() {
       HOST: "127.0.0.1",
       PORT: String(port),
       DATA_DIR: dataDir,
-      STATIC_DIR: `dist${tag}`,
+      STATIC_DIR: process.env.BENCH_STATIC_DIR ?? `dist${tag}`,
       DEMO: "1",
       DEMO_FEED: "0",
       ADMIN_PASSWORD: PASSWORD,
@@ -145,6 +145,7 @@ async function main() {
       { token: login.token, user: { ...login.user, status: "active" }, messages: cached },
     );
     const page = await context.newPage();
+    if (process.env.BENCH_LOG) page.on("console", (m) => m.text().startsWith("BENCHLOG") && console.log(m.text()));
     await page.goto(`${url}/client`);
     await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: /^消息/ }).click();
     const list = page.getByRole("list", { name: "直播间列表" });
@@ -166,11 +167,12 @@ async function main() {
               const h = document.querySelector("section[aria-label] h1");
               return h?.textContent === roomName && document.querySelector("[data-message-id]") !== null;
             };
+            // checked at each frame; the frame that finds the room ready paints right after its callbacks
             const tick = () => {
-              if (ready()) requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - t0), 0));
+              if (ready()) setTimeout(() => resolve(performance.now() - t0), 0);
               else requestAnimationFrame(tick);
             };
-            tick();
+            requestAnimationFrame(tick);
           }),
         { selector, roomName },
       );
@@ -187,12 +189,47 @@ async function main() {
       }
     });
 
+    if (process.env.BENCH_DEBUG === "cold") {
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
+    }
     const openMs = await timed(rowSel(a.name), a.name);
+    if (process.env.BENCH_DEBUG === "cold") {
+      const { profile } = await cdp.send("Profiler.stop");
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const self = new Map();
+      profile.samples.forEach((id, i) => {
+        const f = byId.get(id).callFrame;
+        const key = `${f.functionName || "(anon)"}:${f.lineNumber}`;
+        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+      });
+      console.log([...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join("\n"));
+    }
     await page.waitForTimeout(1200);
     if (process.env.BENCH_DEBUG) {
       await page.getByRole("button", { name: "返回" }).click();
       await page.waitForTimeout(800);
+      await cdp.send("Profiler.enable");
+      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+      await cdp.send("Profiler.start");
       console.log("second open", await timed(rowSel(a.name), a.name));
+      const { profile } = await cdp.send("Profiler.stop");
+      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+      const parent = new Map();
+      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
+      const total = new Map();
+      profile.samples.forEach((id, i) => {
+        const seen = new Set();
+        for (let cur = id; cur !== undefined; cur = parent.get(cur)) {
+          const f = byId.get(cur).callFrame;
+          const key = `${f.functionName || "(anon)"}:${f.lineNumber}`;
+          if (seen.has(key)) continue;
+          seen.add(key);
+          total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+        }
+      });
+      console.log([...total.entries()].sort((x, y) => y[1] - x[1]).slice(0, 60).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join("\n"));
       await page.waitForTimeout(800);
     }
     const elements = await page.locator("[data-message-id]").count();

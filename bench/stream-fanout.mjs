@@ -109,14 +109,36 @@ async function serve() {
       listeners.push({ token, rooms: [...new Set(held)] });
     }
   });
+  let port;
+  if (process.env.BENCH_MIN) {
+    const Fastify = (await import("fastify")).default;
+    const m = Fastify();
+    m.get("/api/stream", async (req, reply) => { reply.hijack(); reply.raw.writeHead(200, {}); reply.raw.write("retry: 1\n\n"); return reply; });
+    await m.listen({ host: "127.0.0.1", port: 0 });
+    port = m.server.address().port;
+  } else {
   await app.listen({ host: "127.0.0.1", port: 0 });
-  const port = app.server.address().port;
+  port = app.server.address().port;
+  }
   const memory = () => {
     globalThis.gc?.();
     const m = process.memoryUsage();
     return { rss: m.rss, heap: m.heapUsed, external: m.external + m.arrayBuffers, hub: hubOf(app.ctx).stats() };
   };
+  let session = null;
   process.on("message", async (msg) => {
+    // BENCH_PROF=<file>: a CPU profile of the server between connecting and the end of the run.
+    if (msg.type === "profile" && process.env.BENCH_PROF) {
+      const { Session } = await import("node:inspector/promises");
+      session = new Session();
+      session.connect();
+      await session.post("Profiler.enable");
+      await session.post("Profiler.start");
+    }
+    if (msg.type === "stop" && session) {
+      const { profile } = await session.post("Profiler.stop");
+      (await import("node:fs")).writeFileSync(process.env.BENCH_PROF, JSON.stringify(profile));
+    }
     if (msg.type === "memory") process.send({ type: "memory", memory: memory() });
     if (msg.type === "stop") {
       await app.close();
@@ -237,7 +259,7 @@ function listen() {
 // Orchestrator.
 function startServer(listeners, roomsEach) {
   const child = fork(SELF, ["--serve"], {
-    execArgv: ["--import", "tsx", "--expose-gc", "--max-old-space-size=4096", ...(process.env.BENCH_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_PROF}`] : [])],
+    execArgv: ["--import", "tsx", "--expose-gc", "--max-old-space-size=4096"],
     env: { ...process.env, BENCH_LISTENERS: String(listeners), BENCH_ROOMS_EACH: String(roomsEach), LOG_LEVEL: "warn" },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
@@ -254,6 +276,7 @@ function startServer(listeners, roomsEach) {
     });
   return {
     ready: once("ready"),
+    profile: () => child.send({ type: "profile" }),
     memory: async () => {
       const p = once("memory");
       child.send({ type: "memory" });
@@ -318,6 +341,8 @@ async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, wo
   const base = await server.memory();
   const { workers, all } = startWorkers(wcount, ready.port, ready.listeners, churn, inFlight);
   await all("up");
+  server.profile();
+  await new Promise((r) => setTimeout(r, 100));
   const started = nowMs();
   const connected = all("connected");
   for (const w of workers) w.postMessage({ type: "connect" });

@@ -97,6 +97,54 @@ function seedUsers(dbFile) {
   db.close();
 }
 
+/** Prints the functions with the most self time during one keystroke and one status switch (unminified build). */
+async function profile(cdp, page) {
+  await page.getByRole("button", { name: "清空筛选" }).click().catch(() => {});
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  await page.getByPlaceholder("搜索账号或备注").pressSequentially("bench1", { delay: 50 });
+  await page.getByRole("button", { name: "已停用" }).click();
+  await page.waitForTimeout(300);
+  const { profile: p } = await cdp.send("Profiler.stop");
+  const self = new Map();
+  const dt = p.timeDeltas;
+  const byId = new Map(p.nodes.map((n) => [n.id, n]));
+  p.samples.forEach((id, i) => {
+    const n = byId.get(id);
+    const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
+    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
+  });
+  console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms  ${k}`).join("\n"));
+}
+
+/** Prints where the time of one keystroke goes (script, style, layout, paint), from a browser trace. */
+async function trace(cdp, page) {
+  await page.getByRole("button", { name: "清空筛选" }).click().catch(() => {});
+  await page.waitForTimeout(300);
+  const events = [];
+  cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
+  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+  await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const input = document.querySelector('input[placeholder="搜索账号或备注"]');
+    const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+    set.call(input, "bench2");
+    input.dispatchEvent(new Event("input", { bubbles: true }));
+    await frame();
+    await frame();
+  });
+  await cdp.send("Tracing.end");
+  await done;
+  const sums = new Map();
+  for (const e of events) {
+    if (e.ph !== "X" || !e.dur) continue;
+    sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log([...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(1)} ms  ${k}`).join("\n"));
+}
+
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function main() {
@@ -109,7 +157,7 @@ async function main() {
       HOST: "127.0.0.1",
       PORT: String(port),
       DATA_DIR: dataDir,
-      STATIC_DIR: `dist${tag}`,
+      STATIC_DIR: process.env.BENCH_STATIC_DIR || `dist${tag}`,
       DEMO: "1",
       DEMO_FEED: "0",
       ADMIN_PASSWORD,
@@ -142,8 +190,9 @@ async function main() {
     let elements = 0;
     let rows = 0;
     for (let run = 0; run < RUNS; run++) {
-      await page.getByRole("link", { name: "数据总览" }).first().click();
-      await page.getByRole("heading", { name: "数据总览" }).waitFor();
+      // start from a light page, so the time is the users page's own
+      await page.getByRole("link", { name: "积分查询" }).first().click();
+      await page.getByRole("heading", { name: "积分查询" }).waitFor();
       mounts.push(
         await page.evaluate(async () => {
           const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
@@ -165,15 +214,19 @@ async function main() {
           const t0 = performance.now();
           set.call(input, text);
           input.dispatchEvent(new Event("input", { bubbles: true }));
+          const t1 = performance.now();
           await frame();
+          const t2 = performance.now();
           await frame();
+          window.__split = [t1 - t0, t2 - t0];
           return performance.now() - t0;
         }, "bench1"),
       );
+      if (process.env.BENCH_SPLIT) console.log("split", await page.evaluate(() => window.__split));
       switches.push(
         await page.evaluate(async () => {
           const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-          const group = document.querySelector('[role="group"][aria-label="状态筛选"]');
+          const group = document.querySelector('[aria-label="状态筛选"]');
           const button = [...group.querySelectorAll("button")].find((b) => b.textContent === "已停用");
           const t0 = performance.now();
           button.click();
@@ -192,6 +245,8 @@ async function main() {
       elements = Math.max(elements, counted.elements);
       rows = Math.max(rows, counted.rows);
     }
+    if (process.env.BENCH_PROFILE) await profile(cdp, page);
+    if (process.env.BENCH_TRACE) await trace(cdp, page);
     const listed = await page.getByText(/^共 \d+ 个账号$/).textContent();
     const f = (n) => `${n.toFixed(1)} ms`;
     console.log(`users page bench (${listed}, Chromium, CPU slowdown 4x, median of ${RUNS})`);

@@ -1,7 +1,7 @@
 // Registration, recovery, purchase, withdrawals, points and support of the subscriber, on a demo database.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { approveRequest, rejectRequest } from "../src/services/requests";
 import { makeTestApp, type TestApp } from "./helpers";
 
@@ -152,6 +152,9 @@ describe("e-mail codes and registration", () => {
     for (const c of cases)
       answers.push(await t.call("POST", "/api/auth/email/send", { body: { ...c, purpose: "reset" } }));
     expect(answers.map((a) => [a.status, a.text])).toEqual(answers.map(() => [200, '{"ok":true}']));
+    // the reset mail is written in the background
+    await vi.waitFor(() => expect(outbox().length).toBe(mailsBefore + 1));
+    await new Promise((r) => setTimeout(r, 50));
     expect(outbox().length).toBe(mailsBefore + 1);
     // limited the same for an address that matches nothing
     const repeat = await t.call("POST", "/api/auth/email/send", {
@@ -172,6 +175,33 @@ describe("e-mail codes and registration", () => {
 });
 
 describe("profile", () => {
+  it("binds an e-mail with a code sent to it, one account per address", async () => {
+    const token = await t.clientToken("demo2");
+    const anon = await t.call("POST", "/api/auth/email/send", {
+      body: { email: "bind@example.com", purpose: "bind" },
+    });
+    expect(anon.status).toBe(401);
+    const sent = await t.call("POST", "/api/auth/email/send", {
+      token,
+      body: { email: "bind@example.com", purpose: "bind" },
+    });
+    expect(sent.status).toBe(200);
+    const bound = await t.call("POST", "/api/auth/email/bind", {
+      token,
+      body: { email: "bind@example.com", code: lastCodeFor("bind@example.com") },
+    });
+    expect(bound.json).toMatchObject({
+      ok: true,
+      emailMasked: expect.stringMatching(/^bi\*+@example\.com$/),
+    });
+    const other = await t.clientToken("demo");
+    const taken = await t.call("POST", "/api/auth/email/send", {
+      token: other,
+      body: { email: "bind@example.com", purpose: "bind" },
+    });
+    expect(taken.json.error).toBe("该邮箱已绑定其他账号");
+  });
+
   it("changes the password only with the old one", async () => {
     await register("pwchange", "pwchange@example.com");
     const token = await t.clientToken("pwchange", "secret1");
@@ -337,6 +367,38 @@ describe("purchase", () => {
     await expect(
       approveRequest(t.ctx.db, t.ctx.time, order.json.request.id, { reviewer: { name: "x", role: "admin" } }),
     ).rejects.toThrow("该订单已处理");
+  });
+});
+
+describe("agent customers", () => {
+  it("charge the agent's card fee on approval, and wait for review when the balance cannot pay it", async () => {
+    const token = await t.clientToken("a001user1");
+    const month = await cardId("黄金月卡");
+    await setPoints("a001user1", 1000);
+    const balance = async () =>
+      (
+        await t.ctx.db
+          .selectFrom("agents")
+          .select("balance")
+          .where("code", "=", "A001")
+          .executeTakeFirstOrThrow()
+      ).balance;
+    const before = await balance();
+    const paid = await t.call("POST", "/api/requests", { token, body: { mode: "card", cardId: month } });
+    expect(paid.json.autoApproved).toBe(true);
+    expect(await balance()).toBe(before - 120);
+    await t.ctx.db.updateTable("agents").set({ balance: 50 }).where("code", "=", "A001").execute();
+    const waiting = await t.call("POST", "/api/requests", { token, body: { mode: "card", cardId: month } });
+    expect(waiting.json).toMatchObject({
+      autoApproved: false,
+      request: { status: "pending", pointsUsed: 0 },
+    });
+    await expect(
+      approveRequest(t.ctx.db, t.ctx.time, waiting.json.request.id, {
+        reviewer: { name: "admin", role: "admin" },
+      }),
+    ).rejects.toThrow("代理预存额度不足");
+    expect(await balance()).toBe(50);
   });
 });
 

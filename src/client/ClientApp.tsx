@@ -329,10 +329,15 @@ export function ClientApp() {
     [setTab, openRoom, togglePin, toggleMute, setRoomPrefs, visibleRooms, live, closeRoom, handlers, signOut],
   );
 
+  const openRoomMessages = useMemo(
+    () => (openRoomId ? snapshot.messages.filter((m) => m.roomId === openRoomId) : []),
+    [snapshot.messages, openRoomId],
+  );
+
   // ---- screens ----
   const { settings } = data;
   const brand = settings.brand ?? "";
-  if (recoverOpen) {
+  if (recoverOpen && S.Recover) {
     const done = () => {
       setRecoverOpen(false);
       setRegisterOpen(false);
@@ -342,8 +347,8 @@ export function ClientApp() {
       <S.Recover brand={signInBrand(brand)} onBack={() => setRecoverOpen(false)} onDone={done} />
     ) : null;
   }
-  if (registerOpen) {
-    return S.Register ? (
+  if (registerOpen && S.Register) {
+    return (
       <S.Register
         brand={brand}
         tagline={settings.tagline ?? ""}
@@ -351,7 +356,7 @@ export function ClientApp() {
         onBack={() => setRegisterOpen(false)}
         onRegistered={onRegistered}
       />
-    ) : null;
+    );
   }
   if (!user) {
     return (
@@ -436,6 +441,7 @@ export function ClientApp() {
     ) : null;
 
   let body: React.ReactNode;
+  let onTabs = false;
   if (openRoomRecord && S.RoomView) {
     const room = openRoomRecord;
     const roomStanding = standing?.roomId === room.id ? standing.standing : null;
@@ -445,7 +451,7 @@ export function ClientApp() {
       <S.RoomView
         shared={shared}
         room={room}
-        messages={snapshot.messages.filter((m) => m.roomId === room.id)}
+        messages={openRoomMessages}
         account={user.account}
         userId={user.id}
         standing={roomStanding}
@@ -560,7 +566,6 @@ export function ClientApp() {
   }
 
   const fullScreen = !!openRoomRecord && !!S.RoomView;
-  const onTabs = !fullScreen && view === "main";
   const TabBar = S.TabBar ?? FallbackTabBar;
   return (
     <div className={cx("min-h-full", isDesktop && "md:flex")}>

@@ -148,14 +148,19 @@ export function countAfterMarks(
   reads: Readonly<Record<string, string>>,
   ownUserId: string,
 ): Record<string, number> {
-  const counts: Record<string, number> = {};
+  const marks = new Map<string, string>();
+  const tally = new Map<string, number>();
   for (const m of list) {
     if (ownUserId && m.userId === ownUserId) continue;
-    const mark = Object.hasOwn(reads, m.roomId) ? reads[m.roomId] : NEVER_READ;
+    let mark = marks.get(m.roomId);
+    if (mark === undefined) {
+      mark = Object.hasOwn(reads, m.roomId) ? reads[m.roomId] : NEVER_READ;
+      marks.set(m.roomId, mark);
+    }
     if (mark !== "" && !(m.at > mark)) continue;
-    counts[m.roomId] = (counts[m.roomId] ?? 0) + 1;
+    tally.set(m.roomId, (tally.get(m.roomId) ?? 0) + 1);
   }
-  return counts;
+  return Object.fromEntries(tally);
 }
 
 /** The unread number of a room: the larger of the local count and the server's count. */

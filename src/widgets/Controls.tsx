@@ -1,12 +1,7 @@
 // Choice controls: Switch, Checkbox, Slider, RadioGroup and Segmented (a row of toggle buttons).
 import { Check } from "lucide-react";
-import {
-  Checkbox as RadixCheckbox,
-  RadioGroup as RadixRadioGroup,
-  Slider as RadixSlider,
-  Switch as RadixSwitch,
-} from "radix-ui";
-import { type ReactNode, useId } from "react";
+import { Checkbox as RadixCheckbox, RadioGroup as RadixRadioGroup } from "radix-ui";
+import { type ReactNode, useEffect, useId, useRef } from "react";
 import { cx } from "./cx";
 import { useFieldControl, withField } from "./Field";
 
@@ -28,12 +23,18 @@ export function Switch({ checked, onCheckedChange, disabled, label, className, .
     id: rest.id ?? (label ? `s${auto}` : undefined),
     "aria-label": rest["aria-label"],
   });
+  // A plain button with the switch role: the client settings draw several of these in the main bundle.
+  const state = checked ? "checked" : "unchecked";
   const control = (
-    <RadixSwitch.Root
+    <button
+      type="button"
+      role="switch"
       {...props}
-      checked={checked}
-      onCheckedChange={onCheckedChange}
+      aria-checked={checked}
+      data-state={state}
+      value="on"
       disabled={disabled}
+      onClick={() => onCheckedChange(!checked)}
       className={cx(
         "relative inline-flex h-6 w-11 shrink-0 cursor-pointer items-center rounded-full transition-colors outline-none",
         "focus-visible:ring-2 focus-visible:ring-brand/40 disabled:cursor-not-allowed disabled:opacity-50",
@@ -41,8 +42,11 @@ export function Switch({ checked, onCheckedChange, disabled, label, className, .
         label ? undefined : className,
       )}
     >
-      <RadixSwitch.Thumb className="block size-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[1.375rem]" />
-    </RadixSwitch.Root>
+      <span
+        data-state={state}
+        className="pointer-events-none block size-5 translate-x-0.5 rounded-full bg-white shadow transition-transform data-[state=checked]:translate-x-[1.375rem]"
+      />
+    </button>
   );
   if (!label) return control;
   return (
@@ -126,30 +130,38 @@ export function Slider({
   className,
 }: SliderProps) {
   const field = useFieldControl();
+  const input = useRef<HTMLInputElement>(null);
+  const commit = useRef(onValueCommit);
+  commit.current = onValueCommit;
+  // The native "change" event fires once the user lets go (or per key press), which is the commit moment;
+  // React's onChange is the native "input" event.
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const onCommit = () => commit.current?.(Number(el.value));
+    el.addEventListener("change", onCommit);
+    return () => el.removeEventListener("change", onCommit);
+  }, []);
   return (
-    <RadixSlider.Root
-      value={[value]}
-      onValueChange={(v) => onValueChange(v[0])}
-      onValueCommit={onValueCommit ? (v) => onValueCommit(v[0]) : undefined}
+    <input
+      ref={input}
+      type="range"
+      id={field?.id}
+      aria-label={label}
+      aria-describedby={field?.describedBy}
+      value={value}
       min={min}
       max={max}
       step={step}
       disabled={disabled}
+      data-disabled={disabled ? "" : undefined}
+      onChange={(e) => onValueChange(Number(e.target.value))}
       className={cx(
-        "relative flex h-5 w-full touch-none select-none items-center data-[disabled]:opacity-50",
+        "h-5 w-full cursor-pointer accent-brand outline-none focus-visible:ring-2 focus-visible:ring-brand/40",
+        "disabled:cursor-not-allowed disabled:opacity-50",
         className,
       )}
-    >
-      <RadixSlider.Track className="relative h-1.5 grow overflow-hidden rounded-full bg-slate-200">
-        <RadixSlider.Range className="absolute h-full bg-brand" />
-      </RadixSlider.Track>
-      <RadixSlider.Thumb
-        id={field?.id}
-        aria-label={label}
-        aria-describedby={field?.describedBy}
-        className="block size-5 rounded-full border-2 border-brand bg-white shadow outline-none focus-visible:ring-2 focus-visible:ring-brand/40"
-      />
-    </RadixSlider.Root>
+    />
   );
 }
 

@@ -1,5 +1,4 @@
 // Icon-only button: its tooltip text is also its accessible name.
-import { Tooltip as RadixTooltip } from "radix-ui";
 import {
   type ComponentType,
   isValidElement,
@@ -12,35 +11,9 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { Button, type ButtonProps } from "./Button";
+import type { Side } from "./Tooltip";
 
-type Side = "top" | "right" | "bottom" | "left";
-
-export interface TooltipProps {
-  content: ReactNode;
-  /** One element that accepts a ref and event handlers (a button, a link, a select). */
-  children: ReactElement;
-  side?: Side;
-}
-
-/** A hover/focus tooltip around any focusable element; it carries its own provider so no app-wide one is needed. */
-export function Tooltip({ content, children, side = "top" }: TooltipProps) {
-  return (
-    <RadixTooltip.Provider delayDuration={300}>
-      <RadixTooltip.Root>
-        <RadixTooltip.Trigger asChild>{children}</RadixTooltip.Trigger>
-        <RadixTooltip.Portal>
-          <RadixTooltip.Content
-            side={side}
-            sideOffset={4}
-            className="z-[60] max-w-64 rounded-md bg-slate-900 px-2 py-1 text-xs text-white shadow-md"
-          >
-            {content}
-          </RadixTooltip.Content>
-        </RadixTooltip.Portal>
-      </RadixTooltip.Root>
-    </RadixTooltip.Provider>
-  );
-}
+export { Tooltip, type TooltipProps } from "./Tooltip";
 
 export type IconLike = ComponentType<{ className?: string; "aria-hidden"?: boolean }> | ReactElement;
 

@@ -98,17 +98,6 @@ export const accountRoutes = defineRoutes((r) => {
       const { user } = await authenticate(ctx, "client", c.token);
       userId = user?.id ?? "";
     }
-    const nowMs = time.nowMs();
-    const last = await db
-      .selectFrom("email_codes")
-      .select("expiresMs")
-      .where("email", "=", to)
-      .orderBy("expiresMs", "desc")
-      .executeTakeFirst();
-    if (last) {
-      const wait = last.expiresMs - CODE_TTL_MS + CODE_RESEND_MS - nowMs;
-      if (wait > 0) throw fail(429, `发送太频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
-    }
     let deliver = true;
     if (purpose === "register") {
       if (!ACCOUNT.test(acc)) throw badRequest("请先填写 4–20 位账号");
@@ -119,6 +108,17 @@ export const accountRoutes = defineRoutes((r) => {
     } else {
       const user = acc ? await userByAccount(db, acc) : undefined;
       deliver = !!user && user.email !== "" && user.email === to;
+    }
+    const nowMs = time.nowMs();
+    const last = await db
+      .selectFrom("email_codes")
+      .select("expiresMs")
+      .where("email", "=", to)
+      .orderBy("expiresMs", "desc")
+      .executeTakeFirst();
+    if (last) {
+      const wait = last.expiresMs - CODE_TTL_MS + CODE_RESEND_MS - nowMs;
+      if (wait > 0) throw fail(429, `发送太频繁，请 ${Math.ceil(wait / 1000)} 秒后再试`);
     }
     const id = newId("ec");
     const digits = String(randomInt(0, 1_000_000)).padStart(6, "0");
@@ -137,12 +137,16 @@ export const accountRoutes = defineRoutes((r) => {
         createdAt: time.now(),
       })
       .execute();
-    if (deliver) {
-      await sendMail(ctx, {
-        to,
-        subject: "邮箱验证码",
-        text: `你的验证码是 ${digits}，10 分钟内有效。如非本人操作请忽略本邮件。`,
-      });
+    const mail = {
+      to,
+      subject: "邮箱验证码",
+      text: `你的验证码是 ${digits}，10 分钟内有效。如非本人操作请忽略本邮件。`,
+    };
+    if (purpose === "reset") {
+      // Sent in the background, so the answer takes as long whether or not a mail goes out.
+      if (deliver) sendMail(ctx, mail).catch(() => {});
+    } else {
+      await sendMail(ctx, mail);
     }
     return { ok: true };
   });

@@ -1,6 +1,7 @@
 // Subscription orders: pricing with the upgrade credit, points bookings, opening rooms, and the approve/reject
 // steps shared by the client's auto-approval and the console's and agent portal's review.
 import type { Kysely, Transaction } from "kysely";
+import { moveAgentBalance } from "../db/repos/agentLedger";
 import { changePoints } from "../db/repos/points";
 import { requestRecord } from "../db/repos/requests";
 import { getSettings } from "../db/repos/settings";
@@ -123,6 +124,7 @@ export async function openRooms(
     else if (days <= 0) expireAt = current && current >= today ? current : today;
     else if (fromToday || !current || current < today) {
       const fresh = time.addDays(today, days - 1);
+      // biome-ignore lint/complexity/useMathMinMax: dates compared as texts
       expireAt = current > fresh ? current : fresh;
     } else expireAt = time.addDays(current, days);
     if (held) {
@@ -275,6 +277,7 @@ export async function approveRequest(
       reviewerName: opts.reviewer.name,
       reviewerRole: opts.reviewer.role,
     };
+    await chargeAgent(trx, time, r);
     await openRooms(trx, time, r.userId, list(r.roomIds), r.days, r.mode === "card");
     await rewardSubscription(trx, time, done);
     return requestRecord(done, await ownerOf(trx, r.userId));
@@ -318,6 +321,27 @@ export async function rejectRequest(
       await ownerOf(trx, r.userId),
     );
   });
+}
+
+/** The fee an agent pays for a card sold to one of its customers (0 for the site's own customers). */
+async function agentFeeOf(db: Db, r: Pick<RequestsTable, "agentId" | "mode" | "cardId">): Promise<number> {
+  if (!r.agentId || r.mode !== "card" || !r.cardId) return 0;
+  const card = await db.selectFrom("cards").select("agentFee").where("id", "=", r.cardId).executeTakeFirst();
+  return card && card.agentFee > 0 ? card.agentFee : 0;
+}
+
+/** Charges the agent's prepaid balance once per approved card order; a balance too low stops the approval. */
+async function chargeAgent(db: Db, time: TimeKit, r: RequestsTable): Promise<void> {
+  const fee = await agentFeeOf(db, r);
+  if (fee <= 0 || !r.agentId) return;
+  const moved = await moveAgentBalance(db as Kysely<Database>, {
+    agentId: r.agentId,
+    amount: -fee,
+    kind: "card",
+    note: `卖卡扣费：${r.cardName}（订单 ${r.id.toUpperCase()}）`,
+    now: time.now(),
+  });
+  if (!moved) throw fail(409, "代理预存额度不足，无法通过该订单");
 }
 
 async function ownerOf(db: Db, userId: string) {
@@ -408,7 +432,19 @@ export async function placeOrder(
       price = priced.reduce((sum, r) => sum + Math.floor(r.monthPrice), 0) * months;
     }
     const payable = Math.max(0, price - credit);
-    const covered = price > 0 && user.points >= payable;
+    let covered = price > 0 && user.points >= payable;
+    if (covered && user.agentId) {
+      // An agent whose prepaid balance cannot pay the card fee gets the order for review instead.
+      const fee = await agentFeeOf(trx, { agentId: user.agentId, mode: order.mode, cardId });
+      if (fee > 0) {
+        const agent = await trx
+          .selectFrom("agents")
+          .select("balance")
+          .where("id", "=", user.agentId)
+          .executeTakeFirst();
+        if (!agent || agent.balance < fee) covered = false;
+      }
+    }
     const id = newId("r");
     const row: RequestsTable = {
       id,

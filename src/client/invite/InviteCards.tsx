@@ -6,22 +6,6 @@ import { QrPanel } from "./QrPanel";
 
 const above0 = (v: unknown) => typeof v === "number" && Number.isFinite(v) && v > 0;
 
-export function InviteCodeCard({ shared, actions }: MineCardProps) {
-  return (
-    <button
-      type="button"
-      onClick={actions.copyInviteLink}
-      className="w-full rounded-xl border border-slate-200 bg-white p-4 text-left shadow-xs hover:bg-slate-50"
-    >
-      <div className="text-xs text-slate-500">我的邀请码</div>
-      <div className="mt-1 font-mono text-xl font-semibold tracking-widest text-brand">
-        {shared.inviteCode || "—"}
-      </div>
-      <div className="mt-1 text-xs text-slate-500">已邀请 {shared.inviteCount} 人</div>
-    </button>
-  );
-}
-
 export function rewardLines(s: MineCardProps["shared"]["settings"]): string[] {
   const lines: string[] = [];
   const to = s.subscribeRewardTo ?? "inviter";

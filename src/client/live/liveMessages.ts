@@ -187,10 +187,15 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
     schedule(flushFrame);
   };
 
+  let kindsOf: Room[] | null = null;
+  let kinds = new Map<string, Room["kind"]>();
   const roomKinds = () => {
-    const map = new Map<string, Room["kind"]>();
-    for (const r of deps.rooms()) map.set(r.id, r.kind);
-    return map;
+    const rooms = deps.rooms();
+    if (rooms !== kindsOf) {
+      kindsOf = rooms;
+      kinds = new Map(rooms.map((r) => [r.id, r.kind]));
+    }
+    return kinds;
   };
 
   const chimeIfDue = () => {
@@ -218,8 +223,7 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
     }
     events++;
     requestFlush();
-    const chat = m.kind === "chat" || deps.rooms().some((r) => r.id === m.roomId && r.kind === "chat");
-    if (chat || own) return;
+    if (own || isChatMessage(m, roomKinds())) return;
     if (!inOpenRoom) chimeIfDue();
     if (deps.inBackground() && !deps.mutes().includes(m.roomId)) {
       const title = typeof data.roomName === "string" && data.roomName ? data.roomName : "木樨汇";

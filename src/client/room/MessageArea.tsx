@@ -60,7 +60,17 @@ function WindowedRows({
     getScrollElement: () => area,
     estimateSize: () => ESTIMATED_ROW_PX,
     getItemKey: (i) => messages[i].id,
-    overscan: 6,
+    overscan: 4,
+    // the area is already laid out: the first render draws the rows at the end
+    initialRect: { width: area.clientWidth, height: area.clientHeight },
+    // Rows are sized by the resize observer in one pass after layout; reading each row's box as it mounts
+    // would force a layout per row.
+    measureElement: (el, entry, instance) => {
+      const box = entry?.borderBoxSize?.[0];
+      if (box) return Math.round(box.blockSize);
+      const index = instance.indexFromElement(el);
+      return instance.measurementsCache[index]?.size ?? ESTIMATED_ROW_PX;
+    },
     // start at the end, where the room opens
     initialOffset: () => messages.length * ESTIMATED_ROW_PX,
     onChange: (v) => {
@@ -73,6 +83,7 @@ function WindowedRows({
     },
   });
   const items = virtualizer.getVirtualItems();
+  console.log("BENCHLOG rows", items[0]?.index, items.length, area.scrollTop, virtualizer.getTotalSize(), performance.now().toFixed(1));
   return (
     <div className="relative w-full" style={{ height: `${virtualizer.getTotalSize()}px` }}>
       <div

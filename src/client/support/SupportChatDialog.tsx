@@ -57,6 +57,7 @@ function Chat({ token, onOnline, big, setBig }: ChatProps) {
   );
   const loading = !!token && !poll.settled;
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: scrolls when the count changes and when loading ends
   useEffect(() => {
     const el = listRef.current;
     if (el) el.scrollTop = el.scrollHeight;

@@ -1,12 +1,11 @@
 // Registration through an invite link with the mailed code, the inviter's reward, and the form's checks.
-import { DEMO_PASSWORD, expect, test } from "../fixtures";
-import { freshAccount, mailedCode, PASSWORD, PHONE } from "./flows-helpers";
+import { expect, test } from "../fixtures";
+import { freshAccount, mailedCode, PASSWORD, PHONE, registerByApi } from "./flows-helpers";
 
 test.use({ viewport: PHONE });
 
-async function demoFigures(api: import("@playwright/test").APIRequestContext) {
-  const login = await api.post("/api/auth/login", { data: { account: "demo", password: DEMO_PASSWORD } });
-  const { token } = await login.json();
+/** The invite code and balance of an account, read with its token. */
+async function figures(api: import("@playwright/test").APIRequestContext, token: string) {
   const boot = await (
     await api.get("/api/client/bootstrap", { headers: { authorization: `Bearer ${token}` } })
   ).json();
@@ -18,10 +17,13 @@ test("registers through an invite link with the code from the mail and rewards t
   api,
   server,
 }) => {
-  const before = await demoFigures(api);
+  // a fresh inviter, so no other test's figures move
+  const inviterAccount = freshAccount("inv");
+  const inviter = await registerByApi(api, server, inviterAccount);
+  const before = await figures(api, inviter.token);
   await page.goto(`/client?register=1&invite=${before.inviteCode}`);
   await expect(page.getByRole("heading", { name: "注册账号" })).toBeVisible();
-  await expect(page.getByText("已通过邀请链接绑定邀请人：演示用户")).toBeVisible();
+  await expect(page.getByText(`已通过邀请链接绑定邀请人：${inviterAccount}`)).toBeVisible();
   const invite = page.getByPlaceholder("没有邀请码忽略不填");
   await expect(invite).toHaveValue(before.inviteCode);
   await expect(invite).toHaveAttribute("readonly", "");
@@ -49,12 +51,14 @@ test("registers through an invite link with the code from the mail and rewards t
   await page.getByPlaceholder("6 位验证码").fill(code);
   await page.getByRole("button", { name: "注册并登录" }).click();
 
-  await expect(page.getByText(/^注册成功，赠送 \d+ 天体验期 \+ 100 积分（邀请人：演示用户）$/)).toBeVisible();
+  await expect(
+    page.getByText(new RegExp(`^注册成功，赠送 \\d+ 天体验期 \\+ 100 积分（邀请人：${inviterAccount}）$`)),
+  ).toBeVisible();
   await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: "我的" }).click();
   await expect(page.getByText("受邀注册")).toBeVisible();
   await expect(page.getByText(account, { exact: true }).first()).toBeVisible();
 
-  const after = await demoFigures(api);
+  const after = await figures(api, inviter.token);
   expect(after.points).toBe(before.points + 50);
 });
 
