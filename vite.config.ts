@@ -26,6 +26,8 @@ export default defineConfig({
     outDir: `dist${tag}`,
     emptyOutDir: true,
     sourcemap: false,
+    // Every browser the app supports knows modulepreload; the polyfill would only add weight to the entry.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: "index.html", sw: "src/client/sw.ts" },
       output: {

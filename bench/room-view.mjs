@@ -100,7 +100,10 @@ async function main() {
   let browser;
   try {
     await waitUp(url, child);
-    const login = await call(url, "/auth/login", { method: "POST", body: { account: "demo", password: PASSWORD } });
+    const login = await call(url, "/auth/login", {
+      method: "POST",
+      body: { account: "demo", password: PASSWORD },
+    });
     const boot = await call(url, "/client/bootstrap", { token: login.token });
     const held = new Set((boot.subs ?? []).map((s) => s.roomId));
     const signal = (boot.rooms ?? []).filter((r) => r.kind !== "chat" && held.has(r.id));
@@ -118,21 +121,41 @@ async function main() {
         await fetch(`${url}/api/intake/${encodeURIComponent(room.id)}`, {
           method: "POST",
           headers: { "content-type": "application/json", authorization: `Bearer ${INTAKE_KEY}` },
-          body: JSON.stringify({ text, sender: `${room.name.slice(0, 2)}老师`, at: moment(start + i * 60_000), id: i }),
+          body: JSON.stringify({
+            text,
+            sender: `${room.name.slice(0, 2)}老师`,
+            at: moment(start + i * 60_000),
+            id: i,
+          }),
         });
       }
     }
     const own = [];
-    for (const room of [a, b]) own.push(...(await call(url, `/rooms/${encodeURIComponent(room.id)}/messages`, { token: login.token })).messages);
+    for (const room of [a, b])
+      own.push(
+        ...(await call(url, `/rooms/${encodeURIComponent(room.id)}/messages`, { token: login.token }))
+          .messages,
+      );
     const filler = [];
     for (let i = 0; filler.length < IN_ALL - own.length; i++) {
       const roomId = `bench-room-${Math.floor(i / PER_ROOM)}`;
-      filler.push({ id: `bench-${i}`, roomId, text: `缓存消息 ${i}`, at: moment(start + (i % PER_ROOM) * 60_000), kind: "signal" });
+      filler.push({
+        id: `bench-${i}`,
+        roomId,
+        text: `缓存消息 ${i}`,
+        at: moment(start + (i % PER_ROOM) * 60_000),
+        kind: "signal",
+      });
     }
-    const cached = [...own, ...filler].sort((x, y) => (x.at === y.at ? (x.id < y.id ? -1 : 1) : x.at < y.at ? -1 : 1));
+    const cached = [...own, ...filler].sort((x, y) =>
+      x.at === y.at ? (x.id < y.id ? -1 : 1) : x.at < y.at ? -1 : 1,
+    );
 
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
-    const context = await browser.newContext({ viewport: { width: 1280, height: 860 }, timezoneId: "Asia/Shanghai" });
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 860 },
+      timezoneId: "Asia/Shanghai",
+    });
     await context.addInitScript(
       ({ token, user, messages }) => {
         if (localStorage.getItem("bench-seeded")) return;
@@ -145,7 +168,6 @@ async function main() {
       { token: login.token, user: { ...login.user, status: "active" }, messages: cached },
     );
     const page = await context.newPage();
-    if (process.env.BENCH_LOG) page.on("console", (m) => m.text().startsWith("BENCHLOG") && console.log(m.text()));
     await page.goto(`${url}/client`);
     await page.getByRole("navigation", { name: "主导航" }).getByRole("button", { name: /^消息/ }).click();
     const list = page.getByRole("list", { name: "直播间列表" });
@@ -178,85 +200,61 @@ async function main() {
       );
 
     const rowSel = (name) => `ul[aria-label="直播间列表"] button[aria-label="${name}"]`;
-    const panelSel = (name) =>
-      `aside section[aria-label="我的直播间"] li:has(> button) button:is(:has(span:first-child))`.replace(
-        "button:is(:has(span:first-child))",
-        `button[data-bench="${name}"]`,
-      );
-    await page.evaluate(() => {
-      for (const btn of document.querySelectorAll('aside section[aria-label="我的直播间"] button')) {
-        btn.setAttribute("data-bench", btn.querySelector("span")?.textContent ?? "");
-      }
-    });
-
-    if (process.env.BENCH_DEBUG === "cold") {
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-      await cdp.send("Profiler.start");
-    }
-    const openMs = await timed(rowSel(a.name), a.name);
-    if (process.env.BENCH_DEBUG === "cold") {
-      const { profile } = await cdp.send("Profiler.stop");
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const self = new Map();
-      profile.samples.forEach((id, i) => {
-        const f = byId.get(id).callFrame;
-        const key = `${f.functionName || "(anon)"}:${f.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-      });
-      console.log([...self.entries()].sort((x, y) => y[1] - x[1]).slice(0, 30).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join("\n"));
-    }
-    await page.waitForTimeout(1200);
-    if (process.env.BENCH_DEBUG) {
-      await page.getByRole("button", { name: "返回" }).click();
-      await page.waitForTimeout(800);
-      await cdp.send("Profiler.enable");
-      await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
-      await cdp.send("Profiler.start");
-      console.log("second open", await timed(rowSel(a.name), a.name));
-      const { profile } = await cdp.send("Profiler.stop");
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      const parent = new Map();
-      for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
-      const total = new Map();
-      profile.samples.forEach((id, i) => {
-        const seen = new Set();
-        for (let cur = id; cur !== undefined; cur = parent.get(cur)) {
-          const f = byId.get(cur).callFrame;
-          const key = `${f.functionName || "(anon)"}:${f.lineNumber}`;
-          if (seen.has(key)) continue;
-          seen.add(key);
-          total.set(key, (total.get(key) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-        }
-      });
-      console.log([...total.entries()].sort((x, y) => y[1] - x[1]).slice(0, 60).map(([k, v]) => `${v.toFixed(1)}ms ${k}`).join("\n"));
-      await page.waitForTimeout(800);
-    }
-    const elements = await page.locator("[data-message-id]").count();
-    const shown = await page.evaluate(() => document.querySelectorAll("[data-message-id]").length);
-
-    const switches = [];
-    for (let i = 0; i < SWITCHES; i++) {
+    // the side panel's room entries carry no label of their own: mark them by their text
+    const panelSel = async (name) => {
       await page.evaluate(() => {
         for (const btn of document.querySelectorAll('aside section[aria-label="我的直播间"] button')) {
           btn.setAttribute("data-bench", btn.querySelector("span")?.textContent ?? "");
         }
       });
-      const to = i % 2 === 0 ? b : a;
-      switches.push(await timed(panelSel(to.name), to.name));
+      return `aside button[data-bench="${name}"]`;
+    };
+    const back = async () => {
+      await page.evaluate(() => document.querySelector('button[aria-label="返回"]').click());
+      await page.locator(rowSel(a.name)).waitFor();
+      await page.waitForTimeout(800);
+    };
+
+    const coldMs = await timed(rowSel(a.name), a.name);
+    await page.waitForTimeout(1200);
+    const elements = await page.locator("[data-message-id]").count();
+    const warm = [];
+    for (let i = 0; i < 3; i++) {
+      await back();
+      warm.push(await timed(rowSel(a.name), a.name));
       await page.waitForTimeout(800);
     }
-    const afterSwitch = await page.evaluate(() => document.querySelectorAll("[data-message-id]").length);
-    const cachedCount = await page.evaluate(() => JSON.parse(localStorage.getItem("mxdata:messages") ?? "[]").length);
+
+    const switches = [];
+    for (let i = 0; i < SWITCHES; i++) {
+      const to = i % 2 === 0 ? b : a;
+      switches.push(await timed(await panelSel(to.name), to.name));
+      await page.waitForTimeout(800);
+    }
+    const afterSwitch = await page.locator("[data-message-id]").count();
+    const cachedCount = await page.evaluate(
+      () => JSON.parse(localStorage.getItem("mxdata:messages") ?? "[]").length,
+    );
+    const perRoom = await page.evaluate(
+      (ids) => {
+        const list = JSON.parse(localStorage.getItem("mxdata:messages") ?? "[]");
+        return ids.map((id) => list.filter((m) => m.roomId === id).length);
+      },
+      [a.id, b.id],
+    );
 
     const fmt = (n) => n.toFixed(1);
-    const switchMs = median(switches);
+    const runs = (xs) => xs.map(fmt).join(" / ");
     console.log("room view, 4x CPU slowdown");
-    console.log(`  messages cached in all:        ${cachedCount}`);
-    console.log(`  room opened from the list:     ${fmt(openMs)} ms to first paint (goal < ${GOALS.openMs})`);
-    console.log(`  message elements in the page:  ${elements} after open, ${afterSwitch} after switching (goal <= ${GOALS.elements}; room holds ${PER_ROOM})`);
-    console.log(`  switch between the two rooms:  median ${fmt(switchMs)} ms, runs ${switches.map(fmt).join(" / ")} (goal < ${GOALS.switchMs})`);
-    void shown;
+    console.log(`  messages cached in all:        ${cachedCount} (the two rooms: ${perRoom.join(" and ")})`);
+    console.log(`  open from the list, first:     ${fmt(coldMs)} ms to first paint (goal < ${GOALS.openMs})`);
+    console.log(`  open from the list, again:     median ${fmt(median(warm))} ms, runs ${runs(warm)}`);
+    console.log(
+      `  message elements in the page:  ${elements} after open, ${afterSwitch} after switching (goal <= ${GOALS.elements})`,
+    );
+    console.log(
+      `  switch between the two rooms:  median ${fmt(median(switches))} ms, runs ${runs(switches)} (goal < ${GOALS.switchMs})`,
+    );
   } finally {
     await browser?.close();
     child.kill("SIGTERM");

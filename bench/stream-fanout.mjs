@@ -50,27 +50,7 @@ async function serve() {
     ADMIN_PASSWORD: "bench-admin-pass",
     SCRYPT_COST: "1024",
   });
-  let db0;
-  if (process.env.BENCH_STMT_CACHE) {
-    const SQLite = (await import("better-sqlite3")).default;
-    const { Kysely, SqliteDialect } = await import("kysely");
-    const { mkdirSync } = await import("node:fs");
-    mkdirSync(join(dir, "data"), { recursive: true });
-    const raw = new SQLite(join(dir, "data", "app.db"));
-    raw.pragma("journal_mode = WAL");
-    raw.pragma("synchronous = NORMAL");
-    const cache = new Map();
-    const wrapped = {
-      prepare(sql) {
-        let st = cache.get(sql);
-        if (!st) cache.set(sql, (st = raw.prepare(sql)));
-        return st;
-      },
-      close: () => raw.close(),
-    };
-    db0 = new Kysely({ dialect: new SqliteDialect({ database: wrapped }) });
-  }
-  const app = await buildApp({ config, db: db0 });
+  const app = await buildApp({ config });
   const { db, time } = app.ctx;
   const now = time.now();
   const rooms = [];
@@ -109,17 +89,8 @@ async function serve() {
       listeners.push({ token, rooms: [...new Set(held)] });
     }
   });
-  let port;
-  if (process.env.BENCH_MIN) {
-    const Fastify = (await import("fastify")).default;
-    const m = Fastify();
-    m.get("/api/stream", async (req, reply) => { reply.hijack(); reply.raw.writeHead(200, {}); reply.raw.write("retry: 1\n\n"); return reply; });
-    await m.listen({ host: "127.0.0.1", port: 0 });
-    port = m.server.address().port;
-  } else {
   await app.listen({ host: "127.0.0.1", port: 0 });
-  port = app.server.address().port;
-  }
+  const port = app.server.address().port;
   const memory = () => {
     globalThis.gc?.();
     const m = process.memoryUsage();
@@ -377,6 +348,7 @@ async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, wo
       pending.push(
         postIntake(ready.port, roomId, { text: `bench ${i} ${sentAt.toFixed(3)}`, id: `b${i}` }).then((status) => {
           posts[i].status = status;
+          posts[i].answeredMs = nowMs() - sentAt;
         }),
       );
     }
@@ -416,6 +388,8 @@ async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, wo
     console.log(
       `intake-to-delivery p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, max ${latencies.at(-1)?.toFixed(1)} ms`,
     );
+    const answers = posts.map((p) => p.answeredMs).sort((a, b) => a - b);
+    console.log(`intake answered p50 ${pct(answers, 50).toFixed(1)} ms, p99 ${pct(answers, 99).toFixed(1)} ms`);
     console.log(`expected ${expected}, lost ${lost}, duplicated ${dup}; reconnects ${reconnects}, refused or failed connections ${errors}`);
   } else {
     const p = all("report");

@@ -100,12 +100,25 @@ function seedUsers(dbFile) {
 /** Prints the functions with the most self time during one keystroke and one status switch (unminified build). */
 async function profile(cdp, page) {
   await page.getByRole("button", { name: "清空筛选" }).click().catch(() => {});
+  if (process.env.BENCH_PROFILE === "mount") await page.getByRole("link", { name: "用户列表" }).first().click();
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await cdp.send("Profiler.start");
-  await page.getByPlaceholder("搜索账号或备注").pressSequentially("bench1", { delay: 50 });
-  await page.getByRole("button", { name: "已停用" }).click();
-  await page.waitForTimeout(300);
+  if (process.env.BENCH_PROFILE === "mount") {
+    await page.getByRole("link", { name: "积分查询" }).first().click();
+    await page.getByRole("heading", { name: "积分查询" }).waitFor();
+    await page.evaluate(async () => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      const link = [...document.querySelectorAll("nav a")].find((a) => a.textContent?.includes("用户列表"));
+      link.click();
+      while (!document.querySelector('table[aria-label="用户列表"] tbody tr td')) await frame();
+      await frame();
+    });
+  } else {
+    await page.getByPlaceholder("搜索账号或备注").pressSequentially("bench1", { delay: 50 });
+    await page.getByRole("button", { name: "已停用" }).click();
+    await page.waitForTimeout(300);
+  }
   const { profile: p } = await cdp.send("Profiler.stop");
   const self = new Map();
   const dt = p.timeDeltas;
@@ -143,6 +156,39 @@ async function trace(cdp, page) {
     sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
   }
   console.log([...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(1)} ms  ${k}`).join("\n"));
+}
+
+/** Where the time of one mount goes, from a browser trace. */
+async function traceMount(cdp, page) {
+  await page.getByRole("link", { name: "积分查询" }).first().click();
+  await page.getByRole("heading", { name: "积分查询" }).waitFor();
+  const events = [];
+  cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
+  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
+  await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute", transferMode: "ReportEvents" });
+  await page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const link = [...document.querySelectorAll("nav a")].find((a) => a.textContent?.includes("用户列表"));
+    link.click();
+    while (!document.querySelector('table[aria-label="用户列表"] tbody tr td')) await frame();
+    await frame();
+  });
+  await cdp.send("Tracing.end");
+  await done;
+  const sums = new Map();
+  for (const e of events) {
+    if (e.ph !== "X" || !e.dur) continue;
+    sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
+  }
+  console.log([...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${v.toFixed(1)} ms  ${k}`).join("\n"));
+}
+
+/** How many users the search text matches (accounts are bench0 … and the demo ones). */
+async function expectedCount(page, text) {
+  return page.evaluate((q) => {
+    const list = JSON.parse(localStorage.getItem("mxdata:users") || "[]");
+    return list.filter((u) => u.account.toLowerCase().includes(q) || (u.name || "").toLowerCase().includes(q)).length;
+  }, text);
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
@@ -186,7 +232,9 @@ async function main() {
 
     const mounts = [];
     const keys = [];
+    const keyLists = [];
     const switches = [];
+    const switchLists = [];
     let elements = 0;
     let rows = 0;
     for (let run = 0; run < RUNS; run++) {
@@ -205,6 +253,9 @@ async function main() {
         }),
       );
       await page.getByPlaceholder("搜索账号或备注").waitFor();
+      await page.evaluate((n) => {
+        window.__expect = `共 ${n} 个账号`;
+      }, await expectedCount(page, "bench1"));
       keys.push(
         await page.evaluate(async (text) => {
           const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
@@ -218,41 +269,59 @@ async function main() {
           await frame();
           const t2 = performance.now();
           await frame();
+          const painted = performance.now() - t0;
+          const counter = [...document.querySelectorAll("span")].find((el) => /^共 \d+ 个账号$/.test(el.textContent));
+          while (counter.textContent !== window.__expect) await frame();
+          await frame();
           window.__split = [t1 - t0, t2 - t0];
-          return performance.now() - t0;
+          window.__listed = performance.now() - t0;
+          return painted;
         }, "bench1"),
       );
       if (process.env.BENCH_SPLIT) console.log("split", await page.evaluate(() => window.__split));
+      keyLists.push(await page.evaluate(() => window.__listed));
       switches.push(
         await page.evaluate(async () => {
           const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
           const group = document.querySelector('[aria-label="状态筛选"]');
           const button = [...group.querySelectorAll("button")].find((b) => b.textContent === "已停用");
+          const counter = [...document.querySelectorAll("span")].find((el) => /^共 \d+ 个账号$/.test(el.textContent));
+          const before = counter.textContent;
           const t0 = performance.now();
           button.click();
           await frame();
           await frame();
-          return performance.now() - t0;
+          const painted = performance.now() - t0;
+          while (counter.textContent === before) await frame();
+          await frame();
+          window.__switchListed = performance.now() - t0;
+          return painted;
         }),
       );
+      switchLists.push(await page.evaluate(() => window.__switchListed));
       // back to the whole list for the element count
       await page.getByRole("button", { name: "清空筛选" }).click();
       await page.waitForTimeout(100);
       const counted = await page.evaluate(() => ({
         elements: document.querySelectorAll('table[aria-label="用户列表"] *').length,
         rows: document.querySelectorAll('table[aria-label="用户列表"] tbody tr').length,
+        all: document.querySelectorAll("*").length,
       }));
       elements = Math.max(elements, counted.elements);
       rows = Math.max(rows, counted.rows);
+      if (process.env.BENCH_SPLIT) console.log("document elements", counted.all);
     }
     if (process.env.BENCH_PROFILE) await profile(cdp, page);
     if (process.env.BENCH_TRACE) await trace(cdp, page);
+    if (process.env.BENCH_TRACE_MOUNT) await traceMount(cdp, page);
     const listed = await page.getByText(/^共 \d+ 个账号$/).textContent();
     const f = (n) => `${n.toFixed(1)} ms`;
     console.log(`users page bench (${listed}, Chromium, CPU slowdown 4x, median of ${RUNS})`);
     console.log(`  mount:                ${f(median(mounts))}   goal < ${GOALS.mount} ms   runs ${mounts.map((x) => x.toFixed(0)).join(" ")}`);
     console.log(`  filter keystroke:     ${f(median(keys))}   goal < ${GOALS.keystroke} ms   runs ${keys.map((x) => x.toFixed(0)).join(" ")}`);
+    console.log(`  keystroke until listed: ${f(median(keyLists))}   runs ${keyLists.map((x) => x.toFixed(0)).join(" ")}`);
     console.log(`  status filter switch: ${f(median(switches))}   runs ${switches.map((x) => x.toFixed(0)).join(" ")}`);
+    console.log(`  switch until listed:  ${f(median(switchLists))}   runs ${switchLists.map((x) => x.toFixed(0)).join(" ")}`);
     console.log(`  table elements:       ${elements} (${rows} rows mounted)   goal <= ${GOALS.elements}`);
   } finally {
     await browser.close();

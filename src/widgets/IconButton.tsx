@@ -20,8 +20,11 @@ export type IconLike = ComponentType<{ className?: string; "aria-hidden"?: boole
 export interface IconButtonProps extends Omit<ButtonProps, "children"> {
   /** Tooltip text and accessible name, e.g. "编辑". */
   label: string;
-  /** A lucide icon component (`Pencil`) or an element (`<Pencil className="text-red-600" />`). */
-  icon: IconLike;
+  /**
+   * A lucide icon component (`Pencil`) or an element (`<Pencil className="text-red-600" />`); or a glyph of
+   * widgets/glyphs.ts (a text), drawn as the button's own background so long tables mount fewer elements.
+   */
+  icon: IconLike | string;
   tooltipSide?: Side;
   /** Small extra content after the icon, e.g. a badge. */
   children?: ReactNode;
@@ -37,6 +40,12 @@ export function renderIcon(icon: IconLike, className?: string): ReactNode {
  * Icon buttons fill long tables, so they carry their tooltip as data attributes and share the one TooltipHost
  * of AppOverlays; a Radix tooltip per button cost about 100 ms more to mount a 20-row table on a slow phone.
  */
+const GLYPH_STYLE = {
+  backgroundSize: "16px 16px",
+  backgroundPosition: "center",
+  backgroundRepeat: "no-repeat",
+};
+
 export function IconButton({
   label,
   icon,
@@ -46,6 +55,7 @@ export function IconButton({
   children,
   ...rest
 }: IconButtonProps) {
+  const glyph = typeof icon === "string";
   return (
     <Button
       variant={variant}
@@ -54,8 +64,9 @@ export function IconButton({
       data-tip={label}
       data-tip-side={tooltipSide}
       {...rest}
+      style={glyph ? { ...GLYPH_STYLE, backgroundImage: `url("${icon}")`, ...rest.style } : rest.style}
     >
-      {renderIcon(icon)}
+      {glyph ? null : renderIcon(icon)}
       {children}
     </Button>
   );

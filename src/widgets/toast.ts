@@ -1,15 +1,15 @@
-// Toast helpers over sonner: the one way screens show a passing message (top centre, from AppOverlays).
+// Toast helpers: the one way screens show a passing message (top centre, drawn by AppOverlays' Toaster).
 import type { ReactNode } from "react";
-import { toast } from "sonner";
+import { addToast } from "./toastStore";
 
 export function toastError(text: ReactNode, description?: ReactNode): string | number {
-  return toast.error(text, description === undefined ? undefined : { description });
+  return addToast("error", text, description);
 }
 
 export function toastSuccess(text: ReactNode, description?: ReactNode): string | number {
-  return toast.success(text, description === undefined ? undefined : { description });
+  return addToast("success", text, description);
 }
 
 export function toastInfo(text: ReactNode, description?: ReactNode): string | number {
-  return toast.info(text, description === undefined ? undefined : { description });
+  return addToast("info", text, description);
 }

@@ -36,11 +36,8 @@ export const streamRoutes = defineRoutes((r) => {
       parseLastEventId(Array.isArray(header) ? header[0] : header) ?? parseLastEventId(query);
 
     // Written straight to the socket: no compression or serialisation may hold events back.
+    // (Node's HTTP server already sends without delay and sets no idle timeout on the socket.)
     c.reply.hijack();
-    const socket = c.req.raw.socket;
-    socket.setTimeout(0);
-    socket.setNoDelay(true);
-    socket.setKeepAlive(true, 30_000);
     hub.attach(c.reply.raw, { userId, rooms, lastEventId, resolve });
     return c.reply;
   });

@@ -1,6 +1,6 @@
 // The console's subscriber accounts: filters, the list by remaining days, the account form, status and deletion.
-import { Pencil, Plus, Power, PowerOff, Search, Trash2 } from "lucide-react";
-import { useCallback, useMemo, useState } from "react";
+import { Plus, Search } from "lucide-react";
+import { useCallback, useDeferredValue, useMemo, useState } from "react";
 import { deleteUser, updateUser } from "../../foundation/api/admin";
 import { todayText } from "../../foundation/dates";
 import {
@@ -17,8 +17,9 @@ import { Segmented } from "../../widgets/Controls";
 import { cx } from "../../widgets/cx";
 import { type Column, DataTable } from "../../widgets/DataTable";
 import { Input, Select } from "../../widgets/Field";
+import { GLYPHS } from "../../widgets/glyphs";
 import { IconButton, Tooltip } from "../../widgets/IconButton";
-import { labelOf, USER_STATUS_LABEL } from "../../widgets/labels";
+import { USER_STATUS_LABEL } from "../../widgets/labels";
 import { PageHeader } from "../../widgets/PageHeader";
 import { RemainPill } from "../../widgets/RemainPill";
 import { toastSuccess } from "../../widgets/toast";
@@ -36,6 +37,9 @@ import {
   type UserRow,
 } from "./users/userRules";
 
+const rowKey = (r: UserRow) => r.user.id;
+const rowClass = (r: UserRow) => cx(r.user.status === "disabled" && "bg-slate-50/60");
+
 type FormState = { open: false } | { open: true; user: User | null; seq: number };
 
 export function UsersPage() {
@@ -52,7 +56,14 @@ export function UsersPage() {
 
   const rows = useMemo(() => buildRows(users, subs, today), [users, subs, today]);
   const filter = { status, expiry, search };
-  const shown = useMemo(() => filterRows(rows, { status, expiry, search }), [rows, status, expiry, search]);
+  // The controls answer at once; the list follows in a deferred render that a further keystroke interrupts.
+  const deferredStatus = useDeferredValue(status);
+  const deferredExpiry = useDeferredValue(expiry);
+  const deferredSearch = useDeferredValue(search);
+  const shown = useMemo(
+    () => filterRows(rows, { status: deferredStatus, expiry: deferredExpiry, search: deferredSearch }),
+    [rows, deferredStatus, deferredExpiry, deferredSearch],
+  );
 
   const reload = useCallback(async (strict: boolean) => {
     try {
@@ -99,22 +110,28 @@ export function UsersPage() {
   const openForm = (user: User | null) =>
     setForm((f) => ({ open: true, user, seq: (f.open ? f.seq : 0) + 1 }));
 
-  // The action runners are stable, so the columns are built once per day text.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: see above
+  // The table mounts only the visible rows, each with few elements: ten thousand users stay instant.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the action runners are stable
   const columns = useMemo<Column<UserRow>[]>(
     () => [
       {
         key: "account",
         header: "账号",
         width: 150,
+        className: "truncate font-medium",
         cell: ({ user }) => (
-          <span className="flex items-center gap-1.5 font-medium">
-            <span className="truncate">{user.account}</span>
-            {user.online && <span title="在线" className="size-1.5 shrink-0 rounded-full bg-emerald-500" />}
-          </span>
+          <>
+            {user.account}
+            {user.online && (
+              <i
+                title="在线"
+                className="ml-1.5 inline-block size-1.5 rounded-full bg-emerald-500 align-middle"
+              />
+            )}
+          </>
         ),
       },
-      { key: "name", header: "备注", width: 130, cell: ({ user }) => user.name || "" },
+      { key: "name", header: "备注", width: 130, className: "truncate", cell: ({ user }) => user.name || "" },
       {
         key: "tags",
         header: "标签",
@@ -144,49 +161,46 @@ export function UsersPage() {
         key: "status",
         header: "状态",
         width: 80,
-        cell: ({ user }) => (
-          <span className={user.status !== "disabled" ? "text-emerald-600" : "text-slate-400"}>
-            {labelOf(USER_STATUS_LABEL, user.status ?? "active")}
-          </span>
-        ),
+        cell: ({ user }) =>
+          user.status === "disabled" ? (
+            <span className="text-slate-400">{USER_STATUS_LABEL.disabled}</span>
+          ) : (
+            <span className="text-emerald-600">{USER_STATUS_LABEL.active}</span>
+          ),
       },
       {
         key: "expiry",
         header: "订阅到期",
         width: 130,
+        className: "leading-5",
         cell: (r) =>
           r.hasExpiry ? (
-            <span className="block leading-5">
+            <>
               {r.user.subExpireAt}
               <br />
               <RemainPill expireAt={r.user.subExpireAt as string} today={today} />
-            </span>
+            </>
           ) : (
-            <span className="block leading-5">
+            <>
               {r.subCount > 0 ? "长期有效" : "未开通"}
-              <br />
-              <small className="text-xs text-slate-400">
+              <small className="block text-xs text-slate-400">
                 {r.subCount > 0 ? "订阅长期有效" : "账号长期有效"}
               </small>
-            </span>
+            </>
           ),
       },
       {
         key: "operator",
         header: "最近操作人",
         width: 120,
+        className: "leading-5",
         cell: ({ user }) => {
           const op = lastOperator(user);
           return (
-            <span className="block leading-5">
+            <>
               {op.who}
-              {op.note && (
-                <>
-                  <br />
-                  <small className="text-xs text-slate-400">{op.note}</small>
-                </>
-              )}
-            </span>
+              {op.note && <small className="block text-xs text-slate-400">{op.note}</small>}
+            </>
           );
         },
       },
@@ -195,38 +209,56 @@ export function UsersPage() {
         header: "操作",
         width: 130,
         align: "right",
+        className: "whitespace-nowrap",
         cell: ({ user }) => {
           const active = user.status !== "disabled";
           return (
-            <span className="inline-flex gap-0.5">
+            <>
               <IconButton
                 label="编辑"
-                icon={Pencil}
-                variant="ghost"
+                icon={GLYPHS.edit}
                 size="sm"
+                className="size-8"
                 onClick={() => openForm(user)}
               />
               <IconButton
                 label={active ? "停用" : "启用"}
-                icon={active ? PowerOff : Power}
-                variant="ghost"
+                icon={active ? GLYPHS.off : GLYPHS.on}
                 size="sm"
+                className="size-8"
                 onClick={() => void toggle.run(user)}
               />
               <IconButton
                 label="删除"
-                icon={Trash2}
-                variant="ghost"
+                icon={GLYPHS.remove}
                 size="sm"
-                className="text-red-600"
+                className="size-8"
                 onClick={() => void askDelete(user)}
               />
-            </span>
+            </>
           );
         },
       },
     ],
     [today],
+  );
+
+  // The same element while the shown rows are unchanged, so typing re-renders no table rows.
+  const table = useMemo(
+    () => (
+      <DataTable
+        label="用户列表"
+        columns={columns}
+        rows={shown}
+        rowKey={rowKey}
+        rowHeight={57}
+        virtualizeAbove={40}
+        minWidth={1030}
+        emptyText="没有符合条件账号，换个关键词或清空筛选"
+        rowClassName={rowClass}
+      />
+    ),
+    [columns, shown],
   );
 
   return (
@@ -283,16 +315,7 @@ export function UsersPage() {
         )}
       </div>
 
-      <DataTable
-        label="用户列表"
-        columns={columns}
-        rows={shown}
-        rowKey={(r) => r.user.id}
-        rowHeight={57}
-        minWidth={1030}
-        emptyText="没有符合条件账号，换个关键词或清空筛选"
-        rowClassName={(r) => cx(r.user.status === "disabled" && "bg-slate-50/60")}
-      />
+      {table}
 
       {form.open && (
         <UserForm

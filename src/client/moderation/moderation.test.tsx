@@ -55,11 +55,22 @@ describe("token rule", () => {
 describe("group management", () => {
   it("admin mode applies the mute answer's members without a second load", async () => {
     vi.mocked(admin.modeRoomMembers).mockResolvedValue({ members });
-    vi.mocked(admin.modeMute).mockResolvedValue({ members: [{ ...members[0], muteUntil: "" }, members[1], members[2]] });
-    render(<GroupManageDialog tokens={{ adminToken: "at", clientToken: "ct" }} roomId="g1" roomName="交流群" onClose={() => {}} />);
+    vi.mocked(admin.modeMute).mockResolvedValue({
+      members: [{ ...members[0], muteUntil: "" }, members[1], members[2]],
+    });
+    render(
+      <GroupManageDialog
+        tokens={{ adminToken: "at", clientToken: "ct" }}
+        roomId="g1"
+        roomName="交流群"
+        onClose={() => {}}
+      />,
+    );
     expect(screen.getByRole("dialog", { name: "群管理 · 交流群" })).toBeInTheDocument();
     const row = await screen.findByRole("listitem", { name: "小王" });
-    expect(within(screen.getByRole("listitem", { name: "老李" })).getByText("li · 至 11-20 09:30")).toBeInTheDocument();
+    expect(
+      within(screen.getByRole("listitem", { name: "老李" })).getByText("li · 至 11-20 09:30"),
+    ).toBeInTheDocument();
     expect(within(screen.getByRole("listitem", { name: "zhao" })).getByText("永久禁言")).toBeInTheDocument();
     expect(screen.getByText("共 3 人 · 解除禁言由群管或后台操作")).toBeInTheDocument();
     await act(async () => {
@@ -67,14 +78,23 @@ describe("group management", () => {
     });
     expect(admin.modeMute).toHaveBeenCalledWith("at", "g1", "u1", "forever");
     expect(toast.toastSuccess).toHaveBeenCalledWith("已永久禁言 小王");
-    expect(within(screen.getByRole("listitem", { name: "小王" })).getByRole("button", { name: "解除禁言" })).toBeInTheDocument();
+    expect(
+      within(screen.getByRole("listitem", { name: "小王" })).getByRole("button", { name: "解除禁言" }),
+    ).toBeInTheDocument();
     expect(admin.modeRoomMembers).toHaveBeenCalledTimes(1);
     expect(client.muteMember).not.toHaveBeenCalled();
   });
 
   it("a subscriber manager loads the list again after a mute; failures show the server's text", async () => {
     vi.mocked(client.fetchRoomMembers).mockResolvedValue({ members });
-    render(<GroupManageDialog tokens={{ adminToken: "", clientToken: "ct" }} roomId="g1" roomName="交流群" onClose={() => {}} />);
+    render(
+      <GroupManageDialog
+        tokens={{ adminToken: "", clientToken: "ct" }}
+        roomId="g1"
+        roomName="交流群"
+        onClose={() => {}}
+      />,
+    );
     const row = await screen.findByRole("listitem", { name: "老李" });
     await act(async () => {
       fireEvent.click(within(row).getByRole("button", { name: "解除禁言" }));
@@ -84,14 +104,23 @@ describe("group management", () => {
     await waitFor(() => expect(client.fetchRoomMembers).toHaveBeenCalledTimes(2));
     vi.mocked(client.muteMember).mockRejectedValueOnce(new Error("无权操作"));
     await act(async () => {
-      fireEvent.click(within(screen.getByRole("listitem", { name: "小王" })).getByRole("button", { name: "禁言一天" }));
+      fireEvent.click(
+        within(screen.getByRole("listitem", { name: "小王" })).getByRole("button", { name: "禁言一天" }),
+      );
     });
     expect(toast.toastError).toHaveBeenCalledWith("无权操作");
   });
 
   it("a failed load shows its text or the fallback", async () => {
     vi.mocked(client.fetchRoomMembers).mockRejectedValue(new Error(""));
-    render(<GroupManageDialog tokens={{ adminToken: "", clientToken: "ct" }} roomId="g1" roomName="交流群" onClose={() => {}} />);
+    render(
+      <GroupManageDialog
+        tokens={{ adminToken: "", clientToken: "ct" }}
+        roomId="g1"
+        roomName="交流群"
+        onClose={() => {}}
+      />,
+    );
     await waitFor(() => expect(toast.toastError).toHaveBeenCalledWith("成员加载失败"));
   });
 });
@@ -114,7 +143,9 @@ describe("member card", () => {
     );
     expect(screen.getByText("读取成员信息…")).toBeInTheDocument();
     expect(await screen.findByText("当前状态：禁言中 · 至 11-20 09:30")).toBeInTheDocument();
-    expect(screen.getByText("你是「交流群」的群管或已开启管理员模式，禁言立即生效：对方仍能看消息，但不能发言")).toBeInTheDocument();
+    expect(
+      screen.getByText("你是「交流群」的群管或已开启管理员模式，禁言立即生效：对方仍能看消息，但不能发言"),
+    ).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "永久禁言" })).toBeNull();
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "解除禁言" }));

@@ -83,7 +83,6 @@ function WindowedRows({
     },
   });
   const items = virtualizer.getVirtualItems();
-  console.log("BENCHLOG rows", items[0]?.index, items.length, area.scrollTop, virtualizer.getTotalSize(), performance.now().toFixed(1));
   return (
     <div className="relative w-full" style={{ height: `${virtualizer.getTotalSize()}px` }}>
       <div

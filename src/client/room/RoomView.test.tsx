@@ -84,10 +84,11 @@ describe("chat group", () => {
     // unsafe picture address: the fallback text
     expect(within(area).getByText("[图片]")).toBeInTheDocument();
     const strip = screen.getByRole("list", { name: "最新喊单" });
-    expect(within(strip).getAllByRole("listitem").map((li) => li.textContent)).toEqual([
-      "张老师黄金多单 [表情]",
-      "李老师原油空单",
-    ]);
+    expect(
+      within(strip)
+        .getAllByRole("listitem")
+        .map((li) => li.textContent),
+    ).toEqual(["张老师黄金多单 [表情]", "李老师原油空单"]);
     expect(screen.getByRole("region", { name: "群公告" })).toHaveTextContent("第一条");
     expect(screen.getAllByText("11/19 16:42", { selector: "span" }).length).toBeGreaterThan(0);
   });
@@ -128,7 +129,10 @@ describe("chat group", () => {
   });
 
   it("Enter sends the trimmed text, Shift+Enter does not; the box empties only on success", async () => {
-    const send = vi.fn<(t: string) => Promise<boolean>>().mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    const send = vi
+      .fn<(t: string) => Promise<boolean>>()
+      .mockResolvedValueOnce(false)
+      .mockResolvedValueOnce(true);
     const p = props();
     p.actions.send = send;
     render(<RoomView {...p} />);

@@ -3,7 +3,6 @@ import { type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useSta
 
 /** Content more than 4 px taller than the area scrolls the area; otherwise the page itself goes to its end. */
 export function scrollToEnd(area: HTMLElement): void {
-  console.log("BENCHLOG scrollToEnd", area.scrollHeight, area.clientHeight, performance.now().toFixed(1));
   if (area.scrollHeight > area.clientHeight + 4) area.scrollTop = area.scrollHeight;
   else window.scrollTo(0, document.documentElement.scrollHeight);
 }

@@ -37,9 +37,19 @@ export interface UserRow {
 export function buildRows(users: User[], subs: Subscription[], today: string): UserRow[] {
   const counts = new Map<string, number>();
   for (const s of subs) counts.set(s.userId, (counts.get(s.userId) ?? 0) + 1);
+  // Many users share an expiry date: each distinct date is computed once.
+  const daysOf = new Map<string, number>();
+  const remaining = (date: string) => {
+    let d = daysOf.get(date);
+    if (d === undefined) {
+      d = daysBetween(date, today);
+      daysOf.set(date, d);
+    }
+    return d;
+  };
   const rows = users.map((user) => {
     const hasExpiry = Boolean(user.subExpireAt);
-    const d = daysBetween(hasExpiry ? (user.subExpireAt as string) : NO_EXPIRY, today);
+    const d = remaining(hasExpiry ? (user.subExpireAt as string) : NO_EXPIRY);
     return {
       user,
       days: Number.isNaN(d) ? Number.POSITIVE_INFINITY : d,
