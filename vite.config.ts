@@ -9,19 +9,15 @@ import { qrcodeAsset } from "./scripts/vite-qrcode";
 // BUILD_TAG lets several working copies build side by side (dist-TAG); CI and `npm start` use plain dist.
 const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
 
-export default defineConfig({
+// react-router's package map only points at its development build (warnings and all); builds ship its production one.
+const routerProduction = {
+  find: /^react-router$/,
+  replacement: fileURLToPath(new URL("node_modules/react-router/dist/production/index.mjs", import.meta.url)),
+};
+
+export default defineConfig(({ command }) => ({
   plugins: [react(), tailwindcss(), qrcodeAsset(), chunkMap()],
-  resolve: {
-    // react-router's package map only points at its development build (warnings and all); ship its production one.
-    alias: [
-      {
-        find: /^react-router$/,
-        replacement: fileURLToPath(
-          new URL("node_modules/react-router/dist/production/index.mjs", import.meta.url),
-        ),
-      },
-    ],
-  },
+  resolve: { alias: command === "build" ? [routerProduction] : [] },
   build: {
     outDir: `dist${tag}`,
     emptyOutDir: true,
@@ -38,4 +34,4 @@ export default defineConfig({
   server: {
     proxy: { "/api": { target: "http://127.0.0.1:8080", changeOrigin: false } },
   },
-});
+}));

@@ -292,9 +292,12 @@ async function main() {
     console.log(
       `client burst: ${BURST} signals into ${signalRooms.length} rooms (${held.length} held), ${CACHED} cached, CPU 4x`,
     );
-    console.log(
-      `  posted in ${postMs} ms, all shown after ${shownMs} ms: ${unreadShown ? "yes" : "NO"} (header "${stats.header.trim()}")`,
-    );
+    if (benchTab)
+      console.log(`  posted in ${postMs} ms (burst run on the "${benchTab}" tab, no room list drawn)`);
+    else
+      console.log(
+        `  posted in ${postMs} ms, all shown after ${shownMs} ms: ${unreadShown ? "yes" : "NO"} (header "${stats.header.trim()}")`,
+      );
     console.log(`  distinct burst signals in the local cache: ${storage.storedBurst} of ${BURST}`);
     console.log(
       `  main thread per message (handler + its share of the frame's flush): p50 ${fmt(pct(perMessage, 50))} ms, p99 ${fmt(pct(perMessage, 99))} ms`,

@@ -89,12 +89,17 @@ async function serve() {
       listeners.push({ token, rooms: [...new Set(held)] });
     }
   });
-  await app.listen({ host: "127.0.0.1", port: 0 });
+  await app.listen({ host: "127.0.0.1", port: 0, backlog: Number(process.env.BENCH_BACKLOG) || 511 });
   const port = app.server.address().port;
+  const { monitorEventLoopDelay } = await import("node:perf_hooks");
+  const lag = monitorEventLoopDelay({ resolution: 10 });
+  lag.enable();
   const memory = () => {
+    const loop = { p99: lag.percentile(99) / 1e6, max: lag.max / 1e6 };
+    lag.reset();
     globalThis.gc?.();
     const m = process.memoryUsage();
-    return { rss: m.rss, heap: m.heapUsed, external: m.external + m.arrayBuffers, hub: hubOf(app.ctx).stats() };
+    return { rss: m.rss, heap: m.heapUsed, external: m.external + m.arrayBuffers, hub: hubOf(app.ctx).stats(), loop };
   };
   let session = null;
   process.on("message", async (msg) => {
@@ -137,6 +142,7 @@ function listen() {
     errors: 0,
   }));
   let stopping = false;
+  const reconnectMs = [];
   const TEXT = /"text":"bench (\d+) ([\d.]+)"/;
 
   function connect(s, onOpen) {
@@ -156,6 +162,8 @@ function listen() {
         if (!s.connected) {
           s.connected = true;
           if (!s.openedAt) s.openedAt = nowMs();
+          if (s.cutAt) reconnectMs.push(nowMs() - s.cutAt);
+          s.cutAt = 0;
           onOpen?.();
         }
         const at = nowMs();
@@ -184,6 +192,8 @@ function listen() {
   }
 
   function cut(s) {
+    if (!s.connected) return;
+    s.cutAt = nowMs();
     s.connected = false;
     s.reconnects++;
     s.req?.destroy();
@@ -220,7 +230,7 @@ function listen() {
       }));
       const latencies = state.flatMap((s) => s.latencies);
       for (const s of state) s.req?.destroy();
-      parentPort.postMessage({ type: "report", listeners: out, latencies });
+      parentPort.postMessage({ type: "report", listeners: out, latencies, reconnectMs });
     }
   });
   parentPort.postMessage({ type: "up" });
@@ -231,7 +241,7 @@ function listen() {
 function startServer(listeners, roomsEach) {
   const child = fork(SELF, ["--serve"], {
     execArgv: ["--import", "tsx", "--expose-gc", "--max-old-space-size=4096"],
-    env: { ...process.env, BENCH_LISTENERS: String(listeners), BENCH_ROOMS_EACH: String(roomsEach), LOG_LEVEL: "warn" },
+    env: { ...process.env, BENCH_BACKLOG: arg("backlog", "511"), BENCH_LISTENERS: String(listeners), BENCH_ROOMS_EACH: String(roomsEach), LOG_LEVEL: "warn" },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const once = (type) =>
@@ -382,12 +392,16 @@ async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, wo
       for (const c of seen.values()) if (c > 1) dup += c - 1;
     }
     const failed = posts.filter((p) => p.status !== 200).length;
+    const after = await server.memory();
+    console.log(`server event-loop delay during the run: p99 ${after.loop.p99.toFixed(1)} ms, max ${after.loop.max.toFixed(1)} ms`);
     console.log(
       `posted ${posts.length} in ${elapsed.toFixed(1)} s (${failed} failed); deliveries ${latencies.length} = ${(latencies.length / elapsed).toFixed(0)}/s`,
     );
     console.log(
       `intake-to-delivery p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, max ${latencies.at(-1)?.toFixed(1)} ms`,
     );
+    const rec = reports.flatMap((r) => r.reconnectMs).sort((a, b) => a - b);
+    if (rec.length) console.log(`reconnect to first byte p50 ${pct(rec, 50).toFixed(1)} ms, p99 ${pct(rec, 99).toFixed(1)} ms`);
     const answers = posts.map((p) => p.answeredMs).sort((a, b) => a - b);
     console.log(`intake answered p50 ${pct(answers, 50).toFixed(1)} ms, p99 ${pct(answers, 99).toFixed(1)} ms`);
     console.log(`expected ${expected}, lost ${lost}, duplicated ${dup}; reconnects ${reconnects}, refused or failed connections ${errors}`);

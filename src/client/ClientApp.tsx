@@ -15,7 +15,7 @@ import { inviteLink, todayText } from "../foundation/dates";
 import { useMediaQuery, WIDE_QUERY } from "../foundation/hooks/useMediaQuery";
 import { usePoll } from "../foundation/hooks/usePoll";
 import type { RoomStanding } from "../foundation/records";
-import { isOnUnlessFalse, roomKind } from "../foundation/records";
+import { isOnUnlessFalse } from "../foundation/records";
 import { cx } from "../widgets/cx";
 import { playChime } from "./chime";
 import { DebugOverlay, debugRequested } from "./DebugOverlay";
@@ -30,6 +30,7 @@ import {
   notificationPermissionFlow,
   unsubscribePush,
 } from "./notify";
+import { isPinned } from "./rooms/roomRules";
 import { clientScreens as S } from "./screens";
 import {
   daysLeftOf,
@@ -42,9 +43,10 @@ import {
   userFromRegister,
   visibleRoomsOf,
 } from "./state/derive";
-import { DEFAULT_ROOM_PREFS, displayPrefsStore, roomPrefsStore } from "./state/prefs";
+import { DEFAULT_ROOM_PREFS, displayPrefsStore } from "./state/prefs";
 import { useAlerts } from "./state/useAlerts";
 import { SYNC_EVERY_MS, useClientData } from "./state/useClientData";
+import { useRoomPrefs } from "./state/useRoomPrefs";
 import { useShellHandlers } from "./state/useShellHandlers";
 import { FallbackTabBar } from "./TabBarFallback";
 import type {
@@ -63,9 +65,7 @@ export function ClientApp() {
   const [today] = useState(() => todayText());
   const [version] = useState(appVersion);
 
-  const roomPrefsHolder = useMemo(roomPrefsStore, []);
   const displayPrefsHolder = useMemo(displayPrefsStore, []);
-  const roomPrefs = useSyncExternalStore(roomPrefsHolder.subscribe, roomPrefsHolder.get);
   const displayPrefs = useSyncExternalStore(displayPrefsHolder.subscribe, displayPrefsHolder.get);
 
   const [tab, setTabState] = useState<ClientTab>("home");
@@ -95,6 +95,14 @@ export function ClientApp() {
   const liveHolder = useRef<{ catchUp: () => Promise<void> } | null>(null);
   const catchUp = useCallback(() => liveHolder.current?.catchUp() ?? Promise.resolve(), []);
   const data = useClientData({ catchUp });
+  const roomPrefsApi = useRoomPrefs(data.rooms);
+  const {
+    holder: roomPrefsHolder,
+    prefs: roomPrefs,
+    set: setRoomPrefs,
+    togglePin,
+    toggleMute,
+  } = roomPrefsApi;
   const { user } = data;
   const userId = user?.id ?? "";
 
@@ -166,36 +174,7 @@ export function ClientApp() {
     if (openRoomId && !data.rooms.some((r) => r.id === openRoomId)) setOpenRoom(null);
   }, [openRoomId, data.rooms, setOpenRoom]);
 
-  // ---- room preferences ----
-  const setRoomPrefs = useCallback(
-    (patch: Partial<typeof roomPrefs>) => roomPrefsHolder.set({ ...roomPrefsHolder.get(), ...patch }),
-    [roomPrefsHolder],
-  );
   const roomsById = useMemo(() => new Map(data.rooms.map((r) => [r.id, r])), [data.rooms]);
-  const togglePin = useCallback(
-    (roomId: string) => {
-      const p = roomPrefsHolder.get();
-      const chat = roomKind(roomsById.get(roomId)) === "chat";
-      if (p.pins.includes(roomId)) {
-        const unpins = chat && !p.unpins.includes(roomId) ? [...p.unpins, roomId] : p.unpins;
-        setRoomPrefs({ pins: p.pins.filter((x) => x !== roomId), unpins });
-      } else if (chat && !p.unpins.includes(roomId)) {
-        setRoomPrefs({ unpins: [...p.unpins, roomId] });
-      } else {
-        setRoomPrefs({ pins: [...p.pins, roomId], unpins: p.unpins.filter((x) => x !== roomId) });
-      }
-    },
-    [roomPrefsHolder, roomsById, setRoomPrefs],
-  );
-  const toggleMute = useCallback(
-    (roomId: string) => {
-      const { mutes } = roomPrefsHolder.get();
-      setRoomPrefs({
-        mutes: mutes.includes(roomId) ? mutes.filter((x) => x !== roomId) : [...mutes, roomId],
-      });
-    },
-    [roomPrefsHolder, setRoomPrefs],
-  );
 
   const savePrefs = useCallback(
     (patch: Partial<DisplayPrefs>) => {
@@ -445,8 +424,7 @@ export function ClientApp() {
   if (openRoomRecord && S.RoomView) {
     const room = openRoomRecord;
     const roomStanding = standing?.roomId === room.id ? standing.standing : null;
-    const pinned =
-      roomPrefs.pins.includes(room.id) || (roomKind(room) === "chat" && !roomPrefs.unpins.includes(room.id));
+    const pinned = isPinned(room, roomPrefs);
     body = (
       <S.RoomView
         shared={shared}
@@ -532,6 +510,7 @@ export function ClientApp() {
       />
     );
   } else {
+    onTabs = true;
     const Tab =
       tab === "home" ? S.HomeTab : tab === "chat" ? S.ChatTab : tab === "list" ? S.ListTab : undefined;
     body = (

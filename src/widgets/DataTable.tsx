@@ -47,6 +47,11 @@ export interface DataTableProps<T> {
   maxHeight?: number | string;
   /** Row height guess for windowing before rows are measured. Default 48. */
   rowHeight?: number;
+  /**
+   * Every row is exactly `rowHeight` tall (single-line or fixed two-line cells): windowed rows are not measured,
+   * which saves a forced layout per row when a long table mounts or its rows change.
+   */
+  fixedRowHeight?: boolean;
   rowClassName?: (row: T, index: number) => string | undefined;
   onRowClick?: (row: T) => void;
   /** Accessible name of the table. */
@@ -87,6 +92,7 @@ export function DataTable<T>({
   virtualizeAbove = 100,
   maxHeight,
   rowHeight = 48,
+  fixedRowHeight = false,
   rowClassName,
   onRowClick,
   label,
@@ -167,7 +173,8 @@ export function DataTable<T>({
     <tr
       key={keyOf(row)}
       data-index={measured ? index : undefined}
-      ref={measured ? virtualizer.measureElement : undefined}
+      ref={measured && !fixedRowHeight ? virtualizer.measureElement : undefined}
+      style={fixedRowHeight ? { height: rowHeight } : undefined}
       tabIndex={onRowClick ? 0 : undefined}
       onClick={clickRow?.(row)}
       onKeyDown={keyRow?.(row)}

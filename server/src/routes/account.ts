@@ -195,7 +195,9 @@ export const accountRoutes = defineRoutes((r) => {
       });
       const free = await existingRoomIds(trx, rules.freeRoomIds);
       if (free.length) {
-        // Free rooms are open for good; at most one chat group among them is the settings page's concern.
+        // The free rooms are the registration trial: open for trialDays days (today included), or for good
+        // when the trial is set to 0. At most one chat group among them is the settings page's concern.
+        const freeUntil = trialDays > 0 ? time.addDays(time.today(), trialDays - 1) : NO_EXPIRY;
         for (const roomId of free) {
           await trx
             .insertInto("subscriptions")
@@ -203,7 +205,7 @@ export const accountRoutes = defineRoutes((r) => {
               id: `${u.id}:${roomId}`,
               userId: u.id,
               roomId,
-              expireAt: NO_EXPIRY,
+              expireAt: freeUntil,
               createdAt: time.now(),
               updatedAt: time.now(),
             })

@@ -136,6 +136,7 @@ export function UsersPage() {
         key: "tags",
         header: "标签",
         width: 140,
+        className: "truncate",
         cell: ({ user }) =>
           user.tags && user.tags.length > 0
             ? user.tags.map((t) => (
@@ -251,7 +252,8 @@ export function UsersPage() {
         columns={columns}
         rows={shown}
         rowKey={rowKey}
-        rowHeight={57}
+        rowHeight={61}
+        fixedRowHeight
         virtualizeAbove={40}
         minWidth={1030}
         emptyText="没有符合条件账号，换个关键词或清空筛选"

@@ -164,6 +164,7 @@ describe("navigation", () => {
     const rooms = screen.getByRole("region", { name: "我的直播间" });
     expect(within(rooms).getByRole("button", { name: /黄金短线直播间/ })).toHaveTextContent("99+");
     fireEvent.click(within(rooms).getByRole("button", { name: /原油/ }));
+    expect(p.actions.setTab).toHaveBeenCalledWith("chat");
     expect(p.actions.openRoom).toHaveBeenCalledWith("b");
     fireEvent.click(screen.getByRole("button", { name: "全部直播间 ›" }));
     expect(p.actions.setTab).toHaveBeenCalledWith("list");

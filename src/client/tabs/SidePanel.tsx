@@ -102,7 +102,10 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
               <li key={room.id}>
                 <button
                   type="button"
-                  onClick={() => actions.openRoom(room.id)}
+                  onClick={() => {
+                    actions.setTab("chat");
+                    actions.openRoom(room.id);
+                  }}
                   className="flex w-full items-center gap-2 rounded-lg px-2 py-1.5 text-left text-sm text-slate-700 hover:bg-slate-50"
                 >
                   <span className="min-w-0 flex-1 truncate">{room.name}</span>

@@ -251,12 +251,23 @@ test.describe("live messages", () => {
     await expect(row(page, chat.id)).not.toContainText(text);
   });
 
-  test("sign-out ends the session on this device and a reload shows the sign-in screen", async ({ page }) => {
+  test("sign-out ends the session on this device and a reload shows the sign-in screen", async ({
+    page,
+    api,
+  }) => {
     await signIn(page);
+    const token = await page.evaluate(() => localStorage.getItem("varnel:clientToken"));
+    expect(token).toBeTruthy();
     await page.getByRole("navigation").getByRole("button", { name: /^我的/ }).click();
     await page.getByRole("button", { name: "退出登录" }).click();
     await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem("varnel:clientToken"))).toBeNull();
+    // the server was told: the old token no longer opens anything
+    await expect
+      .poll(async () =>
+        (await api.get("/api/client/bootstrap", { headers: { authorization: `Bearer ${token}` } })).status(),
+      )
+      .toBe(401);
     await page.reload();
     await expect(page.getByRole("button", { name: "登录" })).toBeVisible();
     await expect(page.getByPlaceholder("请输入账号")).toHaveValue("");
