@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { getSettings, saveSettings } from "../src/db/repos/settings";
 import { approveRequest, rejectRequest } from "../src/services/requests";
 import { makeTestApp, type TestApp } from "./helpers";
 
@@ -94,6 +95,31 @@ describe("e-mail codes and registration", () => {
       },
     });
     expect(again.status).toBe(409);
+  });
+
+  it("opens the free rooms for the trial days the registration answer announces", async () => {
+    const room = await t.ctx.db
+      .selectFrom("rooms")
+      .select("id")
+      .where("enabled", "=", 1)
+      .executeTakeFirstOrThrow();
+    const before = await getSettings(t.ctx.db);
+    await saveSettings(t.ctx.db, { ...before, freeRoomIds: [room.id] }, "2026-03-02 10:00:00");
+    try {
+      const r = await register("trial_1", "trial1@example.com");
+      expect(r.status).toBe(200);
+      expect(r.json.trialDays).toBe(3);
+      const sub = await t.ctx.db
+        .selectFrom("subscriptions")
+        .select("expireAt")
+        .where("userId", "=", r.json.user.id)
+        .where("roomId", "=", room.id)
+        .executeTakeFirstOrThrow();
+      // today (2026-03-02) and the two days after it
+      expect(sub.expireAt).toBe("2026-03-04");
+    } finally {
+      await saveSettings(t.ctx.db, before, "2026-03-02 10:00:00");
+    }
   });
 
   it("stores codes only hashed and limits sending to one a minute per address", async () => {

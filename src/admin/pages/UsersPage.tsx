@@ -278,15 +278,16 @@ export function UsersPage() {
 
       <div className="flex flex-wrap items-center gap-2">
         <Segmented aria-label="状态筛选" value={status} onValueChange={setStatus} options={STATUS_FILTERS} />
-        <Tooltip content="按订阅到期剩余时间筛选">
-          <Select
-            aria-label="按订阅到期剩余时间筛选"
-            className="w-auto"
-            value={expiry}
-            onValueChange={(v) => setExpiry(v as ExpiryFilter)}
-            options={EXPIRY_FILTERS}
-          />
-        </Tooltip>
+        <div className="w-full sm:w-48">
+          <Tooltip content="按订阅到期剩余时间筛选">
+            <Select
+              aria-label="按订阅到期剩余时间筛选"
+              value={expiry}
+              onValueChange={(v) => setExpiry(v as ExpiryFilter)}
+              options={EXPIRY_FILTERS}
+            />
+          </Tooltip>
+        </div>
         <div className="relative w-full sm:w-64">
           <Search
             className="pointer-events-none absolute left-2.5 top-2.5 size-4 text-slate-400"

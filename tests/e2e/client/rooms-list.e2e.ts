@@ -47,6 +47,8 @@ for (const [label, viewport] of [
       await postSignal(api, ids[GOLD], "黄金 2360 轻仓多");
       await expect.poll(async () => isAbove(await rowNames(page), GOLD, OIL)).toBe(true);
 
+      // moments have whole seconds; equal ones keep the subscription order
+      await page.waitForTimeout(1100);
       await postSignal(api, ids[OIL], "原油 79.5 多单进场");
       await expect.poll(async () => isAbove(await rowNames(page), OIL, GOLD)).toBe(true);
       await expect(row(page, OIL)).toContainText("原油 79.5 多单进场");

@@ -31,7 +31,7 @@ export function DailyChart({ daily }: { daily: DailyPoint[] }) {
   return (
     <div className="h-[260px]">
       <ResponsiveContainer width="100%" height={260}>
-        <BarChart data={data} margin={{ top: 4, right: 8, bottom: 0, left: -16 }}>
+        <BarChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: -12 }}>
           <CartesianGrid stroke={PALETTE.grid} vertical={false} />
           <XAxis dataKey="label" interval={2} tick={{ fill: PALETTE.axis, fontSize: 11 }} tickLine={false} />
           <YAxis
@@ -41,7 +41,11 @@ export function DailyChart({ daily }: { daily: DailyPoint[] }) {
             axisLine={false}
           />
           <Tooltip />
-          <Legend verticalAlign="top" align="left" wrapperStyle={{ color: PALETTE.text, fontSize: 12 }} />
+          <Legend
+            verticalAlign="top"
+            align="left"
+            wrapperStyle={{ color: PALETTE.text, fontSize: 12, paddingLeft: 16, paddingBottom: 8 }}
+          />
           <Bar dataKey="registers" name="日注册" fill={PALETTE.registers} radius={[2, 2, 0, 0]} />
           <Bar dataKey="subs" name="日订阅" fill={PALETTE.subs} radius={[2, 2, 0, 0]} />
         </BarChart>
