@@ -1,6 +1,7 @@
 // Room view speed: 2,000 messages cached in all, two rooms holding their full 200 each. Opens one room from
 // the list, then switches between the two from the side panel, at 4x CPU slowdown, and prints the figures.
-// Needs a build: BUILD_TAG=x npm run build && BUILD_TAG=x node bench/room-view.mjs
+// Needs a build: BUILD_TAG=x npm run build && BUILD_TAG=x node bench/room-view.mjs (BENCH_STATIC_DIR serves
+// another front-end build, e.g. an unminified one for profiling).
 import { execSync, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
@@ -143,7 +144,8 @@ async function main() {
         id: `bench-${i}`,
         roomId,
         text: `缓存消息 ${i}`,
-        at: moment(start + (i % PER_ROOM) * 60_000),
+        // a day older, so the cache's cap (which keeps the newest) drops these first
+        at: moment(start - 86_400_000 + (i % PER_ROOM) * 60_000),
         kind: "signal",
       });
     }

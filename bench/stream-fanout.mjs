@@ -393,7 +393,10 @@ async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, wo
     }
     const failed = posts.filter((p) => p.status !== 200).length;
     const after = await server.memory();
-    console.log(`server event-loop delay during the run: p99 ${after.loop.p99.toFixed(1)} ms, max ${after.loop.max.toFixed(1)} ms`);
+    console.log(
+      `server event-loop delay during the run: p99 ${after.loop.p99.toFixed(1)} ms, max ${after.loop.max.toFixed(1)} ms; ` +
+        `${after.hub.writes - mem.hub.writes} socket writes taking ${after.hub.writeMs - mem.hub.writeMs} ms`,
+    );
     console.log(
       `posted ${posts.length} in ${elapsed.toFixed(1)} s (${failed} failed); deliveries ${latencies.length} = ${(latencies.length / elapsed).toFixed(0)}/s`,
     );

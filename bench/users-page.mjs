@@ -61,7 +61,10 @@ function pad(n) {
 function seedUsers(dbFile) {
   const db = new Database(dbFile);
   db.pragma("journal_mode = WAL");
-  const rooms = db.prepare("SELECT id FROM rooms").all().map((r) => r.id);
+  const rooms = db
+    .prepare("SELECT id FROM rooms")
+    .all()
+    .map((r) => r.id);
   const insertUser = db.prepare(
     `INSERT INTO users (id, account, name, passwordHash, tags, status, expireAt, deviceLimit, points, inviteCode,
        inviterId, avatar, phone, email, rebatePer100, agentId, createdAt, createdBy, updatedBy, updatedByRole, lastSeenAt)
@@ -99,8 +102,12 @@ function seedUsers(dbFile) {
 
 /** Prints the functions with the most self time during one keystroke and one status switch (unminified build). */
 async function profile(cdp, page) {
-  await page.getByRole("button", { name: "清空筛选" }).click().catch(() => {});
-  if (process.env.BENCH_PROFILE === "mount") await page.getByRole("link", { name: "用户列表" }).first().click();
+  await page
+    .getByRole("button", { name: "清空筛选" })
+    .click()
+    .catch(() => {});
+  if (process.env.BENCH_PROFILE === "mount")
+    await page.getByRole("link", { name: "用户列表" }).first().click();
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await cdp.send("Profiler.start");
@@ -128,17 +135,29 @@ async function profile(cdp, page) {
     const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
     self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
   });
-  console.log([...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([k, v]) => `${v.toFixed(1)} ms  ${k}`).join("\n"));
+  console.log(
+    [...self.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 25)
+      .map(([k, v]) => `${v.toFixed(1)} ms  ${k}`)
+      .join("\n"),
+  );
 }
 
 /** Prints where the time of one keystroke goes (script, style, layout, paint), from a browser trace. */
 async function trace(cdp, page) {
-  await page.getByRole("button", { name: "清空筛选" }).click().catch(() => {});
+  await page
+    .getByRole("button", { name: "清空筛选" })
+    .click()
+    .catch(() => {});
   await page.waitForTimeout(300);
   const events = [];
   cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
   const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-  await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline", transferMode: "ReportEvents" });
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
   await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
     const input = document.querySelector('input[placeholder="搜索账号或备注"]');
@@ -155,7 +174,13 @@ async function trace(cdp, page) {
     if (e.ph !== "X" || !e.dur) continue;
     sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
   }
-  console.log([...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 20).map(([k, v]) => `${v.toFixed(1)} ms  ${k}`).join("\n"));
+  console.log(
+    [...sums.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([k, v]) => `${v.toFixed(1)} ms  ${k}`)
+      .join("\n"),
+  );
 }
 
 /** Where the time of one mount goes, from a browser trace. */
@@ -165,7 +190,10 @@ async function traceMount(cdp, page) {
   const events = [];
   cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
   const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-  await cdp.send("Tracing.start", { categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute", transferMode: "ReportEvents" });
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute",
+    transferMode: "ReportEvents",
+  });
   await page.evaluate(async () => {
     const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
     const link = [...document.querySelectorAll("nav a")].find((a) => a.textContent?.includes("用户列表"));
@@ -180,14 +208,21 @@ async function traceMount(cdp, page) {
     if (e.ph !== "X" || !e.dur) continue;
     sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
   }
-  console.log([...sums.entries()].sort((a, b) => b[1] - a[1]).slice(0, 14).map(([k, v]) => `${v.toFixed(1)} ms  ${k}`).join("\n"));
+  console.log(
+    [...sums.entries()]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 14)
+      .map(([k, v]) => `${v.toFixed(1)} ms  ${k}`)
+      .join("\n"),
+  );
 }
 
 /** How many users the search text matches (accounts are bench0 … and the demo ones). */
 async function expectedCount(page, text) {
   return page.evaluate((q) => {
     const list = JSON.parse(localStorage.getItem("mxdata:users") || "[]");
-    return list.filter((u) => u.account.toLowerCase().includes(q) || (u.name || "").toLowerCase().includes(q)).length;
+    return list.filter((u) => u.account.toLowerCase().includes(q) || (u.name || "").toLowerCase().includes(q))
+      .length;
   }, text);
 }
 
@@ -217,7 +252,11 @@ async function main() {
   try {
     await waitUp(url, child);
     seedUsers(join(dataDir, "app.db"));
-    const context = await browser.newContext({ timezoneId: "Asia/Shanghai", locale: "zh-CN", viewport: { width: 1440, height: 900 } });
+    const context = await browser.newContext({
+      timezoneId: "Asia/Shanghai",
+      locale: "zh-CN",
+      viewport: { width: 1440, height: 900 },
+    });
     const page = await context.newPage();
     await page.goto(`${url}/login`);
     await page.getByPlaceholder("例如 kefu01").fill("admin");
@@ -244,7 +283,9 @@ async function main() {
       mounts.push(
         await page.evaluate(async () => {
           const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-          const link = [...document.querySelectorAll("nav a")].find((a) => a.textContent?.includes("用户列表"));
+          const link = [...document.querySelectorAll("nav a")].find((a) =>
+            a.textContent?.includes("用户列表"),
+          );
           const t0 = performance.now();
           link.click();
           while (!document.querySelector('table[aria-label="用户列表"] tbody tr td')) await frame();
@@ -253,9 +294,12 @@ async function main() {
         }),
       );
       await page.getByPlaceholder("搜索账号或备注").waitFor();
-      await page.evaluate((n) => {
-        window.__expect = `共 ${n} 个账号`;
-      }, await expectedCount(page, "bench1"));
+      await page.evaluate(
+        (n) => {
+          window.__expect = `共 ${n} 个账号`;
+        },
+        await expectedCount(page, "bench1"),
+      );
       keys.push(
         await page.evaluate(async (text) => {
           const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
@@ -270,7 +314,9 @@ async function main() {
           const t2 = performance.now();
           await frame();
           const painted = performance.now() - t0;
-          const counter = [...document.querySelectorAll("span")].find((el) => /^共 \d+ 个账号$/.test(el.textContent));
+          const counter = [...document.querySelectorAll("span")].find((el) =>
+            /^共 \d+ 个账号$/.test(el.textContent),
+          );
           while (counter.textContent !== window.__expect) await frame();
           await frame();
           window.__split = [t1 - t0, t2 - t0];
@@ -285,7 +331,9 @@ async function main() {
           const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
           const group = document.querySelector('[aria-label="状态筛选"]');
           const button = [...group.querySelectorAll("button")].find((b) => b.textContent === "已停用");
-          const counter = [...document.querySelectorAll("span")].find((el) => /^共 \d+ 个账号$/.test(el.textContent));
+          const counter = [...document.querySelectorAll("span")].find((el) =>
+            /^共 \d+ 个账号$/.test(el.textContent),
+          );
           const before = counter.textContent;
           const t0 = performance.now();
           button.click();
@@ -317,11 +365,21 @@ async function main() {
     const listed = await page.getByText(/^共 \d+ 个账号$/).textContent();
     const f = (n) => `${n.toFixed(1)} ms`;
     console.log(`users page bench (${listed}, Chromium, CPU slowdown 4x, median of ${RUNS})`);
-    console.log(`  mount:                ${f(median(mounts))}   goal < ${GOALS.mount} ms   runs ${mounts.map((x) => x.toFixed(0)).join(" ")}`);
-    console.log(`  filter keystroke:     ${f(median(keys))}   goal < ${GOALS.keystroke} ms   runs ${keys.map((x) => x.toFixed(0)).join(" ")}`);
-    console.log(`  keystroke until listed: ${f(median(keyLists))}   runs ${keyLists.map((x) => x.toFixed(0)).join(" ")}`);
-    console.log(`  status filter switch: ${f(median(switches))}   runs ${switches.map((x) => x.toFixed(0)).join(" ")}`);
-    console.log(`  switch until listed:  ${f(median(switchLists))}   runs ${switchLists.map((x) => x.toFixed(0)).join(" ")}`);
+    console.log(
+      `  mount:                ${f(median(mounts))}   goal < ${GOALS.mount} ms   runs ${mounts.map((x) => x.toFixed(0)).join(" ")}`,
+    );
+    console.log(
+      `  filter keystroke:     ${f(median(keys))}   goal < ${GOALS.keystroke} ms   runs ${keys.map((x) => x.toFixed(0)).join(" ")}`,
+    );
+    console.log(
+      `  keystroke until listed: ${f(median(keyLists))}   runs ${keyLists.map((x) => x.toFixed(0)).join(" ")}`,
+    );
+    console.log(
+      `  status filter switch: ${f(median(switches))}   runs ${switches.map((x) => x.toFixed(0)).join(" ")}`,
+    );
+    console.log(
+      `  switch until listed:  ${f(median(switchLists))}   runs ${switchLists.map((x) => x.toFixed(0)).join(" ")}`,
+    );
     console.log(`  table elements:       ${elements} (${rows} rows mounted)   goal <= ${GOALS.elements}`);
   } finally {
     await browser.close();

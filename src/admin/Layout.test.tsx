@@ -3,6 +3,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchAdminMe } from "../foundation/api/admin";
 import { saveAdminWho, setAdminToken } from "../foundation/api/session";
+import { resetLocalStoreForTests, storeSettings } from "../foundation/localStore";
 import type { Admin } from "../foundation/records";
 import { Layout } from "./Layout";
 
@@ -41,6 +42,7 @@ function signIn(who: Partial<Admin> | null) {
 
 beforeEach(() => {
   localStorage.clear();
+  resetLocalStoreForTests();
   vi.mocked(fetchAdminMe).mockReset();
 });
 afterEach(cleanup);
@@ -114,5 +116,20 @@ describe("console frame", () => {
     signIn({ role: "staff", sections: ["rooms"] });
     renderAt("/rooms");
     expect(screen.getByText("采集器状态读取中")).toBeInTheDocument();
+  });
+
+  it("follows the settings record for title, subtitle and logo without a reload", async () => {
+    signIn({ role: "admin" });
+    vi.mocked(fetchAdminMe).mockReturnValue(new Promise(() => {}));
+    renderAt("/");
+    expect(document.title).toBe("Varnel");
+    await act(async () =>
+      storeSettings({ brand: "木樨汇", adminTitle: " 新后台 ", adminSubtitle: "  ", adminLogo: "MX" }),
+    );
+    const nav = screen.getAllByText("新后台");
+    expect(nav.length).toBeGreaterThan(0);
+    expect(screen.queryByText("喊单消息分发后台")).toBeNull();
+    expect(screen.getAllByText("MX").length).toBeGreaterThan(0);
+    expect(document.title).toBe("新后台");
   });
 });

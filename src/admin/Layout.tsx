@@ -84,6 +84,8 @@ export function Layout() {
   const previousSupportTotal = useRef<number | null>(null);
 
   const who = signedIn();
+  // A failed poll may have ended the session (the guard clears it): render again to read it.
+  const recheck = useCallback(() => setRevision((n) => n + 1), []);
   const title = consoleTitle(settings);
 
   useEffect(() => {
@@ -176,13 +178,14 @@ export function Layout() {
         resumeSupportSound();
       }}
     >
-      {mayRooms && <CollectorPoll key={accountKey} onAnswer={setCollectors} />}
+      {mayRooms && <CollectorPoll key={accountKey} onAnswer={setCollectors} onMiss={recheck} />}
       {maySupport && (
         <SupportPoll
           key={`${accountKey}:${pathname}`}
           pathname={pathname}
           previous={previousSupportTotal}
           onTotal={setUnread}
+          onMiss={recheck}
         />
       )}
 
@@ -250,12 +253,17 @@ export function Layout() {
 
 export default Layout;
 
-function CollectorPoll({ onAnswer }: { onAnswer: (s: CollectorStatus) => void }) {
+function CollectorPoll({ onAnswer, onMiss }: { onAnswer: (s: CollectorStatus) => void; onMiss: () => void }) {
   usePoll(
     async (signal) => {
-      const answer = await fetchCollectors();
-      if (!signal.aborted) onAnswer(answer);
-      return answer;
+      try {
+        const answer = await fetchCollectors();
+        if (!signal.aborted) onAnswer(answer);
+        return answer;
+      } catch (e) {
+        if (!signal.aborted) onMiss();
+        throw e;
+      }
     },
     COLLECTOR_EVERY_MS,
     { initialDelayMs: COLLECTOR_FIRST_MS },
@@ -267,14 +275,22 @@ function SupportPoll({
   pathname,
   previous,
   onTotal,
+  onMiss,
 }: {
   pathname: string;
   previous: { current: number | null };
   onTotal: (n: number) => void;
+  onMiss: () => void;
 }) {
   usePoll(
     async (signal) => {
-      const answer = await fetchSupportThreads();
+      let answer: Awaited<ReturnType<typeof fetchSupportThreads>>;
+      try {
+        answer = await fetchSupportThreads();
+      } catch (e) {
+        if (!signal.aborted) onMiss();
+        throw e;
+      }
       if (signal.aborted) return answer;
       const total = Number(answer.unreadTotal) || 0;
       onTotal(total);

@@ -125,3 +125,26 @@ describe("session", () => {
     );
   });
 });
+
+describe("restored session", () => {
+  it("starts signed in from the cache, syncs at once, and shows the debug line with ?debug=1", async () => {
+    window.history.replaceState({}, "", "/client?debug=1");
+    localStorage.setItem("varnel:clientToken", "tok-9");
+    localStorage.setItem("varnel:client:who", "demo");
+    localStorage.setItem("mxdata:users", JSON.stringify([{ id: "u1", account: "demo", name: "演示" }]));
+    const calls = serve({
+      "/api/client/bootstrap": () => ({ json: { subs: [], rooms: [] } }),
+      "/api/client/recent": () => ({ json: { latest: [], unread: {} } }),
+      "/api/stream": () => ({ status: 204, json: {} }),
+    });
+    render(<ClientApp />);
+    expect(screen.queryByRole("button", { name: "登录" })).toBeNull();
+    expect(screen.getByTestId("debug-overlay")).toHaveTextContent("推送 0 · 音频 none · 声音 on");
+    expect(screen.getByRole("button", { name: "点此开启新消息提示音" })).toBeInTheDocument();
+    await waitFor(() => expect(calls.some((c) => c.url === "/api/client/recent")).toBe(true));
+    expect(calls.find((c) => c.url === "/api/client/recent")).toMatchObject({
+      method: "POST",
+      auth: "Bearer tok-9",
+    });
+  });
+});

@@ -322,9 +322,7 @@ export function ClientApp() {
       setRegisterOpen(false);
       setLoginError("");
     };
-    return S.Recover ? (
-      <S.Recover brand={signInBrand(brand)} onBack={() => setRecoverOpen(false)} onDone={done} />
-    ) : null;
+    return <S.Recover brand={signInBrand(brand)} onBack={() => setRecoverOpen(false)} onDone={done} />;
   }
   if (registerOpen && S.Register) {
     return (

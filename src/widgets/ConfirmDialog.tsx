@@ -1,9 +1,17 @@
 // Awaitable confirmation and text prompt: `const ok = await confirm({...})`, shown by the one host in AppOverlays.
-import { AlertDialog, Dialog as RadixDialog } from "radix-ui";
-import { type FormEvent, type ReactNode, useEffect, useId, useState, useSyncExternalStore } from "react";
+import {
+  type FormEvent,
+  type ReactNode,
+  useEffect,
+  useId,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { Button } from "./Button";
 import { DialogFooter, DialogHeading, dialogPanelClass, overlayClass } from "./Dialog";
 import { Input } from "./Field";
+import { LayerIds, ModalLayer } from "./ModalLayer";
 
 export interface ConfirmOptions {
   title: ReactNode;
@@ -113,52 +121,47 @@ export function usePrompt(): (options: PromptOptions) => Promise<string | null> 
   return askPrompt;
 }
 
-/** Puts focus back on the element that asked, when it is still in the page. */
-function returnFocus(back: Element | null, event: Event) {
-  if (back instanceof HTMLElement && back.isConnected) {
-    event.preventDefault();
-    back.focus();
-  }
-}
-
 function ConfirmPanel({ item }: { item: Extract<Pending, { kind: "confirm" }> }) {
   const o = item.options;
   const hasDescription = o.description !== undefined && o.description !== null && o.description !== "";
+  const ids = useId();
+  const cancel = useRef<HTMLButtonElement>(null);
+  const titleId = `${ids}-title`;
+  const descriptionId = hasDescription ? `${ids}-description` : undefined;
+  // An alert dialog: a press outside does not answer it, and it opens on the safe choice.
   return (
-    <AlertDialog.Root open onOpenChange={(open) => !open && settle(item.id, false)}>
-      <AlertDialog.Portal>
-        <AlertDialog.Overlay className={overlayClass} />
-        <AlertDialog.Content
-          className={dialogPanelClass(false)}
-          {...(hasDescription ? {} : { "aria-describedby": undefined })}
-          onCloseAutoFocus={(e) => returnFocus(item.back, e)}
-        >
-          <div className="flex flex-col gap-4 p-5">
-            <div className="space-y-1">
-              <AlertDialog.Title className="text-base font-semibold leading-6 text-slate-900">
-                {o.title}
-              </AlertDialog.Title>
-              {hasDescription && (
-                <AlertDialog.Description className="text-sm leading-5 text-slate-500">
-                  {o.description}
-                </AlertDialog.Description>
-              )}
-            </div>
-            <DialogFooter>
-              <AlertDialog.Cancel asChild>
-                <Button variant="outline">{o.cancelText ?? "取消"}</Button>
-              </AlertDialog.Cancel>
-              <Button
-                variant={o.destructive ? "destructive" : "default"}
-                onClick={() => settle(item.id, true)}
-              >
-                {o.confirmText ?? "确定"}
-              </Button>
-            </DialogFooter>
-          </div>
-        </AlertDialog.Content>
-      </AlertDialog.Portal>
-    </AlertDialog.Root>
+    <ModalLayer
+      role="alertdialog"
+      labelledBy={titleId}
+      describedBy={descriptionId}
+      overlayClassName={overlayClass}
+      className={dialogPanelClass(false)}
+      keepOnOutside
+      initialFocus={() => cancel.current}
+      returnFocus={item.back}
+      onDismiss={() => settle(item.id, false)}
+    >
+      <div className="flex flex-col gap-4 p-5">
+        <div className="space-y-1">
+          <h2 id={titleId} className="text-base font-semibold leading-6 text-slate-900">
+            {o.title}
+          </h2>
+          {hasDescription && (
+            <p id={descriptionId} className="text-sm leading-5 text-slate-500">
+              {o.description}
+            </p>
+          )}
+        </div>
+        <DialogFooter>
+          <Button ref={cancel} variant="outline" onClick={() => settle(item.id, false)}>
+            {o.cancelText ?? "取消"}
+          </Button>
+          <Button variant={o.destructive ? "destructive" : "default"} onClick={() => settle(item.id, true)}>
+            {o.confirmText ?? "确定"}
+          </Button>
+        </DialogFooter>
+      </div>
+    </ModalLayer>
   );
 }
 
@@ -166,49 +169,52 @@ function PromptPanel({ item }: { item: Extract<Pending, { kind: "prompt" }> }) {
   const o = item.options;
   const [value, setValue] = useState(o.defaultValue ?? "");
   const inputId = useId();
+  const ids = useId();
+  const titleId = `${ids}-title`;
+  const descriptionId = o.description ? `${ids}-description` : undefined;
   const submit = (e: FormEvent) => {
     e.preventDefault();
     settle(item.id, value);
   };
   return (
-    <RadixDialog.Root open onOpenChange={(open) => !open && settle(item.id, null)}>
-      <RadixDialog.Portal>
-        <RadixDialog.Overlay className={overlayClass} />
-        <RadixDialog.Content
-          className={dialogPanelClass(false)}
-          {...(o.description ? {} : { "aria-describedby": undefined })}
-          onCloseAutoFocus={(e) => returnFocus(item.back, e)}
-        >
-          <form className="flex flex-col gap-4 p-5" onSubmit={submit}>
-            <DialogHeading title={o.title} description={o.description} />
-            <div className="space-y-1.5">
-              {o.label && (
-                <label htmlFor={inputId} className="block text-sm font-medium text-slate-700">
-                  {o.label}
-                </label>
-              )}
-              <Input
-                id={inputId}
-                autoFocus
-                value={value}
-                placeholder={o.placeholder}
-                maxLength={o.maxLength}
-                aria-label={o.label ? undefined : typeof o.title === "string" ? o.title : undefined}
-                onChange={(e) => setValue(e.target.value)}
-              />
-            </div>
-            <DialogFooter>
-              <Button variant="outline" onClick={() => settle(item.id, null)}>
-                {o.cancelText ?? "取消"}
-              </Button>
-              <Button type="submit" variant={o.destructive ? "destructive" : "default"}>
-                {o.confirmText ?? "确定"}
-              </Button>
-            </DialogFooter>
-          </form>
-        </RadixDialog.Content>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
+    <ModalLayer
+      labelledBy={titleId}
+      describedBy={descriptionId}
+      overlayClassName={overlayClass}
+      className={dialogPanelClass(false)}
+      returnFocus={item.back}
+      onDismiss={() => settle(item.id, null)}
+    >
+      <LayerIds titleId={titleId} descriptionId={descriptionId}>
+        <form className="flex flex-col gap-4 p-5" onSubmit={submit}>
+          <DialogHeading title={o.title} description={o.description} />
+          <div className="space-y-1.5">
+            {o.label && (
+              <label htmlFor={inputId} className="block text-sm font-medium text-slate-700">
+                {o.label}
+              </label>
+            )}
+            <Input
+              id={inputId}
+              autoFocus
+              value={value}
+              placeholder={o.placeholder}
+              maxLength={o.maxLength}
+              aria-label={o.label ? undefined : typeof o.title === "string" ? o.title : undefined}
+              onChange={(e) => setValue(e.target.value)}
+            />
+          </div>
+          <DialogFooter>
+            <Button variant="outline" onClick={() => settle(item.id, null)}>
+              {o.cancelText ?? "取消"}
+            </Button>
+            <Button type="submit" variant={o.destructive ? "destructive" : "default"}>
+              {o.confirmText ?? "确定"}
+            </Button>
+          </DialogFooter>
+        </form>
+      </LayerIds>
+    </ModalLayer>
   );
 }
 

@@ -1,9 +1,9 @@
 // The dialog frame of every front end: a title always, an optional description, a body and a footer slot.
 import { X } from "lucide-react";
-import { Dialog as RadixDialog } from "radix-ui";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, useId, useRef } from "react";
 import { cx } from "./cx";
 import { IconButton } from "./IconButton";
+import { LayerIds, ModalLayer, useLayerIds } from "./ModalLayer";
 
 export interface DialogProps {
   open: boolean;
@@ -24,8 +24,8 @@ export interface DialogProps {
 }
 
 /**
- * Focus goes back to the element that had it when the dialog opened. Radix only returns it to a Dialog.Trigger,
- * and our dialogs are opened from state, so without this focus would fall to the page body.
+ * Focus goes back to the element that had it when the dialog opened (the modal layer does this by itself; kept for
+ * callers that drive a dialog primitive of their own through open/close auto-focus events).
  */
 export function useReturnFocus() {
   const back = useRef<Element | null>(null);
@@ -56,15 +56,16 @@ export function dialogPanelClass(wide?: boolean): string {
 
 /** Title and description block shared by the dialog panels. */
 export function DialogHeading({ title, description }: { title: ReactNode; description?: ReactNode }) {
+  const { titleId, descriptionId } = useLayerIds();
   return (
     <div className="space-y-1 pr-8">
-      <RadixDialog.Title className="text-base font-semibold leading-6 text-slate-900">
+      <h2 id={titleId} className="text-base font-semibold leading-6 text-slate-900">
         {title}
-      </RadixDialog.Title>
+      </h2>
       {description !== undefined && description !== null && description !== "" && (
-        <RadixDialog.Description className="text-sm leading-5 text-slate-500">
+        <p id={descriptionId} className="text-sm leading-5 text-slate-500">
           {description}
-        </RadixDialog.Description>
+        </p>
       )}
     </div>
   );
@@ -92,33 +93,38 @@ export function Dialog({
   onDismissAttempt,
 }: DialogProps) {
   const hasDescription = description !== undefined && description !== null && description !== "";
-  const focus = useReturnFocus();
+  const ids = useId();
+  if (!open) return null;
+  const titleId = `${ids}-title`;
+  const descriptionId = hasDescription ? `${ids}-description` : undefined;
   return (
-    <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
-      <RadixDialog.Portal>
-        <RadixDialog.Overlay className={overlayClass} />
-        <RadixDialog.Content
-          className={cx(dialogPanelClass(wide), className)}
-          // Without a description Radix expects the attribute to be switched off explicitly.
-          {...(hasDescription ? {} : { "aria-describedby": undefined })}
-          {...focus}
-          onEscapeKeyDown={onDismissAttempt}
-          onInteractOutside={onDismissAttempt}
-        >
-          <div className="relative flex min-h-0 flex-1 flex-col gap-4 p-5">
-            <DialogHeading title={title} description={description} />
-            {children !== undefined && (
-              <div className="-mx-5 min-h-0 flex-1 overflow-y-auto px-5">{children}</div>
-            )}
-            {footer !== undefined && <DialogFooter>{footer}</DialogFooter>}
-            {!hideClose && (
-              <RadixDialog.Close asChild>
-                <IconButton label={closeLabel} icon={X} size="sm" className="absolute right-3 top-3 size-8" />
-              </RadixDialog.Close>
-            )}
-          </div>
-        </RadixDialog.Content>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
+    <ModalLayer
+      labelledBy={titleId}
+      describedBy={descriptionId}
+      overlayClassName={overlayClass}
+      className={cx(dialogPanelClass(wide), className)}
+      onDismiss={() => onOpenChange(false)}
+      onEscapeKeyDown={onDismissAttempt}
+      onInteractOutside={onDismissAttempt}
+    >
+      <LayerIds titleId={titleId} descriptionId={descriptionId}>
+        <div className="relative flex min-h-0 flex-1 flex-col gap-4 p-5">
+          <DialogHeading title={title} description={description} />
+          {children !== undefined && (
+            <div className="-mx-5 min-h-0 flex-1 overflow-y-auto px-5">{children}</div>
+          )}
+          {footer !== undefined && <DialogFooter>{footer}</DialogFooter>}
+          {!hideClose && (
+            <IconButton
+              label={closeLabel}
+              icon={X}
+              size="sm"
+              className="absolute right-3 top-3 size-8"
+              onClick={() => onOpenChange(false)}
+            />
+          )}
+        </div>
+      </LayerIds>
+    </ModalLayer>
   );
 }

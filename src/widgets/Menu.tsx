@@ -18,6 +18,7 @@ import {
 import { createPortal } from "react-dom";
 import { cx } from "./cx";
 import { IconButton, type IconLike, renderIcon } from "./IconButton";
+import { LAYER_BRANCH } from "./ModalLayer";
 import { composeRefs, placeBeside } from "./place";
 
 export type MenuEntry =
@@ -214,7 +215,8 @@ export function Menu({
             data-state="open"
             data-align={align}
             onKeyDown={onListKey}
-            style={{ position: "fixed", left: 0, top: 0, visibility: "hidden" }}
+            {...{ [LAYER_BRANCH]: "" }}
+            style={{ position: "fixed", left: 0, top: 0, visibility: "hidden", pointerEvents: "auto" }}
             className={cx(
               "z-50 min-w-40 max-w-[calc(100vw-1rem)] overflow-hidden rounded-lg border border-slate-200 bg-white p-1 text-sm shadow-lg outline-none",
               className,

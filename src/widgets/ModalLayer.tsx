@@ -201,10 +201,7 @@ export function ModalLayer({
       {overlayClassName && <div aria-hidden data-state="open" className={overlayClassName} />}
       <div
         ref={content}
-        role={role}
-        aria-modal="true"
-        aria-labelledby={labelledBy}
-        aria-describedby={describedBy}
+        {...{ role, "aria-modal": true, "aria-labelledby": labelledBy, "aria-describedby": describedBy }}
         tabIndex={-1}
         data-state="open"
         className={className}

@@ -1,10 +1,9 @@
 // A panel sliding in from an edge over a dimmed backdrop: bottom sheets on phones, side drawers for navigation.
 import { X } from "lucide-react";
-import { Dialog as RadixDialog, VisuallyHidden } from "radix-ui";
-import type { ReactNode } from "react";
+import { type ReactNode, useId } from "react";
 import { cx } from "./cx";
-import { useReturnFocus } from "./Dialog";
 import { IconButton } from "./IconButton";
+import { ModalLayer } from "./ModalLayer";
 
 export interface SheetProps {
   open: boolean;
@@ -49,67 +48,57 @@ export function Sheet({
 }: SheetProps) {
   const hasDescription = description !== undefined && description !== null && description !== "";
   const centred = side === "bottom" && wideAs === "center";
-  const focus = useReturnFocus();
-  const heading = (
-    <div className="min-w-0 flex-1 space-y-0.5">
-      <RadixDialog.Title className="text-base font-semibold text-slate-900">{title}</RadixDialog.Title>
-      {hasDescription && (
-        <RadixDialog.Description className="text-sm text-slate-500">{description}</RadixDialog.Description>
-      )}
-    </div>
-  );
+  const ids = useId();
+  if (!open) return null;
+  const titleId = `${ids}-title`;
+  const descriptionId = hasDescription ? `${ids}-description` : undefined;
+  const close = () => onOpenChange(false);
   return (
-    <RadixDialog.Root open={open} onOpenChange={onOpenChange}>
-      <RadixDialog.Portal>
-        {/* The whole screen is the dialog so that the backdrop is a named button inside it. */}
-        <RadixDialog.Content
-          className={cx(
-            "fixed inset-0 z-50 flex outline-none",
-            centred && "sm:items-center sm:justify-center",
-          )}
-          {...(hasDescription ? {} : { "aria-describedby": undefined })}
-          {...focus}
+    // The whole screen is the dialog so that the backdrop is a named button inside it.
+    <ModalLayer
+      labelledBy={titleId}
+      describedBy={descriptionId}
+      className={cx("fixed inset-0 z-50 flex outline-none", centred && "sm:items-center sm:justify-center")}
+      onDismiss={close}
+    >
+      <button
+        type="button"
+        aria-label={backdropLabel}
+        tabIndex={-1}
+        className="absolute inset-0 cursor-default bg-slate-950/40"
+        onClick={close}
+      />
+      <div
+        className={cx(
+          "relative flex flex-col overflow-hidden bg-white shadow-xl",
+          panelBySide[side],
+          centred && "sm:mt-0 sm:max-w-md sm:rounded-2xl sm:pb-0",
+          className,
+        )}
+      >
+        {side === "bottom" && (
+          <div aria-hidden className="mx-auto mt-2 h-1 w-10 shrink-0 rounded-full bg-slate-300 sm:hidden" />
+        )}
+        <div
+          className={cx("flex items-start gap-3 px-4 pt-3", !hideClose && "pr-12", hideTitle && "sr-only")}
         >
-          <button
-            type="button"
-            aria-label={backdropLabel}
-            tabIndex={-1}
-            className="absolute inset-0 cursor-default bg-slate-950/40"
-            onClick={() => onOpenChange(false)}
-          />
-          <div
-            className={cx(
-              "relative flex flex-col overflow-hidden bg-white shadow-xl",
-              panelBySide[side],
-              centred && "sm:mt-0 sm:max-w-md sm:rounded-2xl sm:pb-0",
-              className,
-            )}
-          >
-            {side === "bottom" && (
-              <div
-                aria-hidden
-                className="mx-auto mt-2 h-1 w-10 shrink-0 rounded-full bg-slate-300 sm:hidden"
-              />
-            )}
-            <div
-              className={cx(
-                "flex items-start gap-3 px-4 pt-3",
-                !hideClose && "pr-12",
-                hideTitle && "sr-only",
-              )}
-            >
-              {hideTitle ? <VisuallyHidden.Root>{heading}</VisuallyHidden.Root> : heading}
-            </div>
-            <div className="min-h-0 flex-1 overflow-y-auto px-4 pb-4 pt-3">{children}</div>
-            {/* Last in order, so opening focuses the first action of the sheet. */}
-            {!hideClose && (
-              <RadixDialog.Close asChild>
-                <IconButton label={closeLabel} icon={X} className="absolute right-2 top-2" />
-              </RadixDialog.Close>
+          <div className="min-w-0 flex-1 space-y-0.5">
+            <h2 id={titleId} className="text-base font-semibold text-slate-900">
+              {title}
+            </h2>
+            {hasDescription && (
+              <p id={descriptionId} className="text-sm text-slate-500">
+                {description}
+              </p>
             )}
           </div>
-        </RadixDialog.Content>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
+        </div>
+        <div className="min-h-0 flex-1 overflow-y-auto px-4 pb-4 pt-3">{children}</div>
+        {/* Last in order, so opening focuses the first action of the sheet. */}
+        {!hideClose && (
+          <IconButton label={closeLabel} icon={X} className="absolute right-2 top-2" onClick={close} />
+        )}
+      </div>
+    </ModalLayer>
   );
 }

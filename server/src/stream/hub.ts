@@ -73,6 +73,9 @@ export interface AttachOptions {
 
 export interface HubStats {
   listeners: number;
+  /** Socket writes and the time spent in them since start (bench figures). */
+  writes: number;
+  writeMs: number;
   buffered: number;
   lastSeq: number;
   oldestBufferedSeq: number | null;
@@ -193,9 +196,13 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
     flushTimer = setTimeout(flush, wait);
   }
 
+  let socketWrites = 0;
+  let socketWriteMs = 0;
+
   function flush(): void {
     flushTimer = null;
     lastFlushMs = Date.now();
+    const started = performance.now();
     for (const l of dirty) {
       if (l.blocked || l.closed) continue;
       dirty.delete(l);
@@ -215,7 +222,9 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
       } catch {
         end(l);
       }
+      socketWrites++;
     }
+    socketWriteMs += performance.now() - started;
   }
 
   function end(l: Listener): void {
@@ -406,6 +415,8 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
     stop,
     stats: () => ({
       listeners: listeners.size,
+      writes: socketWrites,
+      writeMs: Math.round(socketWriteMs),
       buffered: buffer.length - head,
       lastSeq,
       oldestBufferedSeq: head < buffer.length ? buffer[head].seq : null,

@@ -183,3 +183,12 @@ describe("open room", () => {
     expect(t.live.getSnapshot().counts).toEqual({});
   });
 });
+
+describe("long sessions", () => {
+  it("trims the oldest messages past the cap but keeps the open room whole", () => {
+    const t = setup({ open: "r2", initial: [msg("o1", "r2", 500), msg("o2", "r2", 400)] });
+    t.deps.cap = { above: 5, trim: (list) => list.slice(-2) };
+    for (let i = 0; i < 5; i++) t.live.handleStreamEvent(event(msg(`n${i}`, "r1", 100 - i)));
+    expect(t.ids()).toEqual(["o1", "o2", "n2", "n3", "n4"]);
+  });
+});

@@ -43,6 +43,8 @@ export interface LiveDeps {
   handTokenToShell(): void;
   fetchRecent(reads: Record<string, string>): Promise<{ latest?: unknown; unread?: unknown }>;
   fetchRoomMessages(roomId: string): Promise<{ messages?: unknown; chat?: RoomStanding | null }>;
+  /** Above this many messages in memory, `trim` keeps the newest (the open room's are kept whole). */
+  cap?: { above: number; trim: (list: Message[]) => Message[] };
   /** Frame scheduler (tests pass a synchronous one). */
   schedule?(fn: () => void): void;
   /** Optional timing sink: milliseconds spent per message event and per flush. */
@@ -150,6 +152,16 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
     scheduleStore();
   };
 
+  /** An all-day session must not slow every screen down: the oldest messages go, the open room's stay. */
+  const trimList = (trim: (list: Message[]) => Message[]) => {
+    const open = deps.openRoomId();
+    const kept = trim(open ? list.filter((m) => m.roomId !== open) : list);
+    const next = open ? kept.concat(list.filter((m) => m.roomId === open)).sort(compareMessages) : kept;
+    if (next.length === list.length) return;
+    list = next;
+    ids = new Set(list.map((m) => m.id));
+  };
+
   /** Applies pending stream messages; returns whether anything changed. */
   const applyPending = (): boolean => {
     let changed = false;
@@ -159,6 +171,7 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
       version++;
       scheduleStore();
       changed = true;
+      if (deps.cap && list.length > deps.cap.above) trimList(deps.cap.trim);
     }
     if (pendingCounts) {
       counts = pendingCounts;

@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useSyncExternalStore } from "react";
 import { fetchRecent, fetchRoomMessages } from "../../foundation/api/client";
 import { clientToken } from "../../foundation/api/session";
 import { type EventStream, openEventStream } from "../../foundation/api/stream";
-import { cachedMessages, storeMessages } from "../../foundation/localStore";
+import { cachedMessages, capMessages, MESSAGES_IN_ALL, storeMessages } from "../../foundation/localStore";
 import type { Room, RoomStanding } from "../../foundation/records";
 import { playChime, unlockSound } from "../chime";
 import { handTokenToShell, isInBackground, systemNotify } from "../notify";
@@ -57,6 +57,7 @@ export function useLive(inputs: LiveInputs): { live: LiveMessages; snapshot: Liv
       handTokenToShell,
       fetchRecent,
       fetchRoomMessages,
+      cap: { above: 2 * MESSAGES_IN_ALL, trim: capMessages },
       timing: Array.isArray(bench)
         ? (kind, ms, batch) => bench.push({ kind, ms, batch, at: performance.now() })
         : undefined,

@@ -180,3 +180,15 @@ describe("live room", () => {
     expect(screen.getByText("群里还没有人说话，来打个招呼吧")).toBeInTheDocument();
   });
 });
+
+describe("themes", () => {
+  it.each([
+    [true, "light", "bg-slate-900", "bg-slate-800"],
+    [false, "warm", "bg-[#f6efe2]", "bg-white"],
+    [false, "light", "bg-slate-50", "bg-white"],
+  ] as const)("dark %s, background %s", (dark, bg, areaClass, bubbleClass) => {
+    render(<RoomView {...props({ dark, bg, messages: [msg("2", { kind: "chat", userId: "u-o", text: "气泡" })] })} />);
+    expect(screen.getByTestId("message-area")).toHaveClass(areaClass);
+    expect(screen.getByText("气泡")).toHaveClass(bubbleClass);
+  });
+});

@@ -39,11 +39,22 @@ export async function placePaidOrder(api: APIRequestContext, account = "demo") {
     });
     expect(r.ok(), await r.text()).toBeTruthy();
   }
-  // the dearest card: the credit for rooms already held cannot cover it
-  const card = snap.cards
-    .filter((c: { price: number; enabled: boolean }) => c.price > 0 && c.enabled !== false)
-    .sort((a: { price: number }, b: { price: number }) => b.price - a.price)[0];
   const client = await clientApiToken(api, account);
+  // a card the credit for rooms already held does not cover, so the order waits for review
+  const cards = snap.cards
+    .filter((c: { price: number; enabled: boolean }) => c.price > 0 && c.enabled !== false)
+    .sort((a: { price: number }, b: { price: number }) => b.price - a.price);
+  let card: { id: string; price: number } | undefined;
+  for (const c of cards) {
+    const q = await api.get(`/api/subscribe/quote?cardId=${encodeURIComponent(c.id)}`, {
+      headers: auth(client),
+    });
+    if (q.ok() && (await q.json()).payable > 0) {
+      card = c;
+      break;
+    }
+  }
+  if (!card) throw new Error(`${account} holds every card's rooms already`);
   const placed = await api.post("/api/requests", {
     headers: auth(client),
     data: { mode: "card", cardId: card.id },

@@ -68,9 +68,11 @@ test.describe("console frame", () => {
     await page.clock.install();
     await signIn(page, MAIN);
     await page.goto("/users");
+    // registered once the new document has loaded: its frame polls 1200 ms after it mounts
+    const firstAnswer = page.waitForResponse((r) => r.url().includes("/api/admin/support/threads"));
     // a press unlocks the sound
     await page.getByRole("heading", { name: "用户列表" }).click();
-    await page.waitForResponse((r) => r.url().includes("/api/admin/support/threads"));
+    await firstAnswer;
     const client = await clientApiToken(api, "demo");
     const sent = await api.post("/api/client/support", {
       headers: { authorization: `Bearer ${client}` },
@@ -83,8 +85,9 @@ test.describe("console frame", () => {
     await expect(page).toHaveTitle(/^\(\d+\) 在线客服 - Varnel$/);
     await expect.poll(() => page.evaluate(() => (window as unknown as { __tones: number }).__tones)).toBe(2);
     // the next answer with the same total raises nothing more
+    const nextAnswer = page.waitForResponse((r) => r.url().includes("/api/admin/support/threads"));
     await page.clock.fastForward(15_500);
-    await page.waitForResponse((r) => r.url().includes("/api/admin/support/threads"));
+    await nextAnswer;
     expect(await page.evaluate(() => (window as unknown as { __tones: number }).__tones)).toBe(2);
   });
 });
