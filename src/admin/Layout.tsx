@@ -80,6 +80,7 @@ export function Layout() {
   const [unread, setUnread] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const soundUnlocked = useRef(false);
+  const menuButton = useRef<HTMLButtonElement>(null);
   // The previous answer's total outlives poll restarts, so a restart on navigation never alerts by itself.
   const previousSupportTotal = useRef<number | null>(null);
 
@@ -125,6 +126,12 @@ export function Layout() {
   useEffect(() => {
     setDrawerOpen(false);
   }, [pathname]);
+
+  // Closed by the person (not by a move): focus goes back to the menu button.
+  const dismissDrawer = () => {
+    setDrawerOpen(false);
+    menuButton.current?.focus();
+  };
 
   const signOut = useCallback(async () => {
     try {
@@ -195,7 +202,13 @@ export function Layout() {
 
       <div className="flex min-w-0 flex-1 flex-col">
         <header className="sticky top-0 z-30 flex h-14 items-center gap-3 border-b border-slate-200 bg-white px-3 md:hidden">
-          <IconButton label="打开菜单" icon={MenuIcon} variant="ghost" onClick={() => setDrawerOpen(true)} />
+          <IconButton
+            ref={menuButton}
+            label="打开菜单"
+            icon={MenuIcon}
+            variant="ghost"
+            onClick={() => setDrawerOpen(true)}
+          />
           <LogoBox logo={consoleLogo(settings)} />
           <span className="truncate font-semibold text-slate-900">{title}</span>
         </header>
@@ -223,7 +236,7 @@ export function Layout() {
             aria-label="关闭菜单"
             tabIndex={-1}
             className="absolute inset-0 bg-slate-950/40"
-            onClick={() => setDrawerOpen(false)}
+            onClick={dismissDrawer}
           />
           <div
             role="dialog"
@@ -231,7 +244,7 @@ export function Layout() {
             aria-label="导航菜单"
             className="absolute inset-y-0 left-0 flex w-64 max-w-[85vw] flex-col bg-white shadow-xl"
             onKeyDown={(e) => {
-              if (e.key === "Escape") setDrawerOpen(false);
+              if (e.key === "Escape") dismissDrawer();
             }}
           >
             <IconButton
@@ -241,7 +254,7 @@ export function Layout() {
               size="sm"
               className="absolute right-2 top-3 z-10 size-8"
               autoFocus
-              onClick={() => setDrawerOpen(false)}
+              onClick={dismissDrawer}
             />
             {nav}
           </div>

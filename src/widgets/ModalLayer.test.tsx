@@ -1,6 +1,7 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
+import { createPortal } from "react-dom";
 import { describe, expect, it } from "vitest";
 import { AppOverlays } from "./AppOverlays";
 import { askConfirm } from "./ConfirmDialog";
@@ -31,6 +32,24 @@ function Page({ guard }: { guard?: boolean }) {
       </Dialog>
       <AppOverlays />
     </>
+  );
+}
+
+function Viewer() {
+  const [shown, setShown] = useState(false);
+  return (
+    <Dialog open onOpenChange={() => {}} title="在线客服">
+      <button type="button" onClick={() => setShown(true)}>
+        看图
+      </button>
+      {shown &&
+        createPortal(
+          <div style={{ pointerEvents: "auto" }}>
+            <button type="button">关闭大图</button>
+          </div>,
+          document.body,
+        )}
+    </Dialog>
   );
 }
 
@@ -90,5 +109,15 @@ describe("modal layer", () => {
     expect(screen.getByRole("dialog", { name: "编辑资料" })).toBeInTheDocument();
     await user.click(screen.getByRole("button", { name: "关闭" }));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+  });
+
+  it("leaves presses and focus alone in a layer drawn over it later (a picture viewer)", async () => {
+    const user = userEvent.setup();
+    render(<Viewer />);
+    await user.click(screen.getByRole("button", { name: "看图" }));
+    const close = screen.getByRole("button", { name: "关闭大图" });
+    await user.click(close);
+    expect(close).toHaveFocus();
+    expect(screen.getByRole("dialog", { name: "在线客服" })).toBeInTheDocument();
   });
 });

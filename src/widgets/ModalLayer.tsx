@@ -136,9 +136,18 @@ export function ModalLayer({
     let lastInside: HTMLElement | null = document.activeElement as HTMLElement | null;
 
     const isTop = () => stack[stack.length - 1] === box;
-    const belongs = (t: EventTarget | null) =>
-      t instanceof Node &&
-      (panel.contains(t) || (t instanceof Element && t.closest(`[${LAYER_BRANCH}]`) !== null));
+    // Inside the panel, or in anything drawn over the page after this layer opened (a menu, a picture viewer).
+    const belongs = (t: EventTarget | null) => {
+      if (!(t instanceof Node)) return false;
+      if (panel.contains(t) || (t instanceof Element && t.closest(`[${LAYER_BRANCH}]`))) return true;
+      let top: Node = t;
+      while (top.parentNode && top.parentNode !== document.body) top = top.parentNode;
+      return (
+        top !== box &&
+        top.parentNode === document.body &&
+        (box.compareDocumentPosition(top) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0
+      );
+    };
 
     const onKey = (e: KeyboardEvent) => {
       if (!isTop() || e.defaultPrevented) return;

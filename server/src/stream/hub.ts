@@ -9,8 +9,12 @@ export interface HubOptions {
   bufferMs: number;
   /** Hard cap on buffered events, so a flood cannot exhaust memory. */
   bufferMax: number;
-  /** Least time between two writes to one listener. */
+  /**
+   * Least time between two flushes, and the most it grows to: after a flush that wrote to many sockets the
+   * next waits longer (one ms per hundred sockets), so heavy fan-out coalesces more and stays ahead.
+   */
   flushMs: number;
+  flushMaxMs: number;
   heartbeatMs: number;
   /** How often each listener's rooms and session are checked again. */
   recheckMs: number;
@@ -23,7 +27,8 @@ export interface HubOptions {
 export const DEFAULT_HUB_OPTIONS: HubOptions = {
   bufferMs: 15 * 60_000,
   bufferMax: 200_000,
-  flushMs: 50,
+  flushMs: 15,
+  flushMaxMs: 50,
   heartbeatMs: 25_000,
   recheckMs: 60_000,
   maxPendingBytes: 1 << 20,
@@ -121,6 +126,7 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
   let nextListenerId = 1;
   let flushTimer: ReturnType<typeof setTimeout> | null = null;
   let lastFlushMs = 0;
+  let flushWindowMs = opt.flushMs;
   let stopped = false;
   const writes = new Set<Promise<unknown>>();
 
@@ -192,7 +198,7 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
 
   function scheduleFlush(): void {
     if (flushTimer || stopped) return;
-    const wait = Math.max(0, lastFlushMs + opt.flushMs - Date.now());
+    const wait = Math.max(0, lastFlushMs + flushWindowMs - Date.now());
     flushTimer = setTimeout(flush, wait);
   }
 
@@ -203,6 +209,7 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
     flushTimer = null;
     lastFlushMs = Date.now();
     const started = performance.now();
+    let written = 0;
     for (const l of dirty) {
       if (l.blocked || l.closed) continue;
       dirty.delete(l);
@@ -223,8 +230,10 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
         end(l);
       }
       socketWrites++;
+      written++;
     }
     socketWriteMs += performance.now() - started;
+    flushWindowMs = Math.min(opt.flushMaxMs, Math.max(opt.flushMs, written / 100));
   }
 
   function end(l: Listener): void {

@@ -187,7 +187,11 @@ describe("themes", () => {
     [false, "warm", "bg-[#f6efe2]", "bg-white"],
     [false, "light", "bg-slate-50", "bg-white"],
   ] as const)("dark %s, background %s", (dark, bg, areaClass, bubbleClass) => {
-    render(<RoomView {...props({ dark, bg, messages: [msg("2", { kind: "chat", userId: "u-o", text: "气泡" })] })} />);
+    render(
+      <RoomView
+        {...props({ dark, bg, messages: [msg("2", { kind: "chat", userId: "u-o", text: "气泡" })] })}
+      />,
+    );
     expect(screen.getByTestId("message-area")).toHaveClass(areaClass);
     expect(screen.getByText("气泡")).toHaveClass(bubbleClass);
   });

@@ -69,6 +69,16 @@ describe("follow flag", () => {
     expect(area.scrollTop).toBe(2200);
   });
 
+  it("a scroll up whose event has not arrived yet wins over a pending re-scroll", () => {
+    const { getByTestId, rerender } = render(<Area count={10} />);
+    const area = getByTestId("area");
+    rerender(<Area count={11} />);
+    expect(area.scrollTop).toBe(2000);
+    area.scrollTop = 300; // the subscriber's wheel; no scroll event yet
+    act(() => vi.advanceTimersByTime(1000));
+    expect(area.scrollTop).toBe(300);
+  });
+
   it("short content scrolls the window instead", () => {
     layout.scrollHeight = 503;
     const spy = vi.spyOn(window, "scrollTo").mockImplementation(() => {});

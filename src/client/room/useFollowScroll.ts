@@ -32,7 +32,17 @@ export function useFollowScroll(
   roomId: string,
 ): FollowScroll {
   const follow = useRef(true);
+  // the position after the last automatic scroll or scroll event: a position above it is the subscriber's
+  // own scroll whose event has not arrived yet, and it wins over a pending re-scroll
+  const autoTop = useRef<number | null>(null);
   const [height, setHeight] = useState(0);
+
+  const followNow = useCallback((area: HTMLElement) => {
+    if (autoTop.current !== null && area.scrollTop < autoTop.current - 1) follow.current = isNearEnd(area);
+    if (!follow.current) return;
+    scrollToEnd(area);
+    autoTop.current = area.scrollTop;
+  }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: another room sets the follow flag again
   useLayoutEffect(() => {
@@ -51,9 +61,7 @@ export function useFollowScroll(
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area || !follow.current) return;
-    const go = () => {
-      if (follow.current) scrollToEnd(area);
-    };
+    const go = () => followNow(area);
     go();
     const frame = requestAnimationFrame(go);
     const timers = RESCROLL_DELAYS_MS.map((ms) => setTimeout(go, ms));
@@ -61,17 +69,19 @@ export function useFollowScroll(
       cancelAnimationFrame(frame);
       for (const t of timers) clearTimeout(t);
     };
-  }, [areaRef, count, roomId, height]);
+  }, [areaRef, count, roomId, height, followNow]);
 
   const onScroll = useCallback(() => {
     const area = areaRef.current;
-    if (area) follow.current = isNearEnd(area);
+    if (!area) return;
+    follow.current = isNearEnd(area);
+    autoTop.current = area.scrollTop;
   }, [areaRef]);
 
   const nudge = useCallback(() => {
     const area = areaRef.current;
-    if (area && follow.current) scrollToEnd(area);
-  }, [areaRef]);
+    if (area) followNow(area);
+  }, [areaRef, followNow]);
 
   return { onScroll, nudge };
 }

@@ -13,6 +13,9 @@ describe("on-screen keyboard", () => {
   });
 
   it("without a visual viewport the window height is the visible height", () => {
-    expect(readKeyboardViewport({ innerWidth: 400, innerHeight: 700 }, null)).toEqual({ height: 700, keyboardOpen: false });
+    expect(readKeyboardViewport({ innerWidth: 400, innerHeight: 700 }, null)).toEqual({
+      height: 700,
+      keyboardOpen: false,
+    });
   });
 });
