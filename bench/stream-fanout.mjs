@@ -69,7 +69,14 @@ async function serve() {
       for (const roomId of new Set(held)) {
         await trx
           .insertInto("subscriptions")
-          .values({ id: `${id}:${roomId}`, userId: id, roomId, expireAt: "9999-12-31", createdAt: now, updatedAt: now })
+          .values({
+            id: `${id}:${roomId}`,
+            userId: id,
+            roomId,
+            expireAt: "9999-12-31",
+            createdAt: now,
+            updatedAt: now,
+          })
           .execute();
       }
       const token = newToken();
@@ -89,7 +96,7 @@ async function serve() {
       listeners.push({ token, rooms: [...new Set(held)] });
     }
   });
-  await app.listen({ host: "127.0.0.1", port: 0, backlog: Number(process.env.BENCH_BACKLOG) || 511 });
+  await app.listen({ host: "127.0.0.1", port: 0, backlog: Number(process.env.BENCH_BACKLOG) || 4096 });
   const port = app.server.address().port;
   const { monitorEventLoopDelay } = await import("node:perf_hooks");
   const lag = monitorEventLoopDelay({ resolution: 10 });
@@ -99,7 +106,13 @@ async function serve() {
     lag.reset();
     globalThis.gc?.();
     const m = process.memoryUsage();
-    return { rss: m.rss, heap: m.heapUsed, external: m.external + m.arrayBuffers, hub: hubOf(app.ctx).stats(), loop };
+    return {
+      rss: m.rss,
+      heap: m.heapUsed,
+      external: m.external + m.arrayBuffers,
+      hub: hubOf(app.ctx).stats(),
+      loop,
+    };
   };
   let session = null;
   process.on("message", async (msg) => {
@@ -241,7 +254,13 @@ function listen() {
 function startServer(listeners, roomsEach) {
   const child = fork(SELF, ["--serve"], {
     execArgv: ["--import", "tsx", "--expose-gc", "--max-old-space-size=4096"],
-    env: { ...process.env, BENCH_BACKLOG: arg("backlog", "511"), BENCH_LISTENERS: String(listeners), BENCH_ROOMS_EACH: String(roomsEach), LOG_LEVEL: "warn" },
+    env: {
+      ...process.env,
+      BENCH_BACKLOG: arg("backlog", "4096"),
+      BENCH_LISTENERS: String(listeners),
+      BENCH_ROOMS_EACH: String(roomsEach),
+      LOG_LEVEL: "warn",
+    },
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
   const once = (type) =>
@@ -278,7 +297,9 @@ function startWorkers(count, port, listeners, churn, inFlight) {
   for (let i = 0; i < count; i++) {
     const slice = listeners.slice(i * per, (i + 1) * per);
     if (!slice.length) break;
-    workers.push(new Worker(SELF, { workerData: { role: "listen", port, listeners: slice, churn, inFlight } }));
+    workers.push(
+      new Worker(SELF, { workerData: { role: "listen", port, listeners: slice, churn, inFlight } }),
+    );
   }
   const all = (type) =>
     Promise.all(workers.map((w) => new Promise((r) => w.on("message", (m) => m.type === type && r(m)))));
@@ -312,11 +333,14 @@ function postIntake(port, roomId, body) {
 }
 const postAgent = new http.Agent({ keepAlive: true, maxSockets: 16 });
 
-const pct = (sorted, p) => (sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN);
+const pct = (sorted, p) =>
+  sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((sorted.length * p) / 100))] : NaN;
 const kb = (b) => `${(b / 1024).toFixed(1)} KB`;
 
 async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, workers: wcount, inFlight }) {
-  console.log(`\n== ${name}: ${n} listeners, ${roomsEach} of ${ROOMS} rooms each, ${rate} msg/s for ${seconds} s${churn ? `, ${Math.round(churn * 100)}% cut and reconnecting every second` : ""}`);
+  console.log(
+    `\n== ${name}: ${n} listeners, ${roomsEach} of ${ROOMS} rooms each, ${rate} msg/s for ${seconds} s${churn ? `, ${Math.round(churn * 100)}% cut and reconnecting every second` : ""}`,
+  );
   const server = startServer(n, roomsEach);
   const ready = await server.ready;
   const base = await server.memory();
@@ -339,14 +363,19 @@ async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, wo
       ? `connected ${n} listeners in ${connectMs.toFixed(0)} ms (slowest worker ${Math.max(...conn.map((c) => c.ms)).toFixed(0)} ms); server holds ${mem.hub.listeners}`
       : `NOT all connected within 30 s; server holds ${mem.hub.listeners}`,
   );
-  console.log(`server memory per listener: rss ${kb(perListener.rss)}, js heap + buffers ${kb(perListener.heap)}`);
+  console.log(
+    `server memory per listener: rss ${kb(perListener.rss)}, js heap + buffers ${kb(perListener.heap)}`,
+  );
 
   const posts = [];
   if (rate > 0 && seconds > 0) {
     const total = Math.round(rate * seconds);
     const t0 = nowMs();
     let churnTimer = null;
-    if (churn > 0) churnTimer = setInterval(() => workers.forEach((w) => w.postMessage({ type: "churn" })), 1000);
+    if (churn > 0)
+      churnTimer = setInterval(() => {
+        for (const w of workers) w.postMessage({ type: "churn" });
+      }, 1000);
     const pending = [];
     for (let i = 0; i < total; i++) {
       const due = t0 + (i * 1000) / rate;
@@ -356,10 +385,12 @@ async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, wo
       const sentAt = nowMs();
       posts.push({ seq: i, roomId, sentAt });
       pending.push(
-        postIntake(ready.port, roomId, { text: `bench ${i} ${sentAt.toFixed(3)}`, id: `b${i}` }).then((status) => {
-          posts[i].status = status;
-          posts[i].answeredMs = nowMs() - sentAt;
-        }),
+        postIntake(ready.port, roomId, { text: `bench ${i} ${sentAt.toFixed(3)}`, id: `b${i}` }).then(
+          (status) => {
+            posts[i].status = status;
+            posts[i].answeredMs = nowMs() - sentAt;
+          },
+        ),
       );
     }
     await Promise.all(pending);
@@ -404,10 +435,17 @@ async function runCase({ name, listeners: n, rate, seconds, roomsEach, churn, wo
       `intake-to-delivery p50 ${pct(latencies, 50).toFixed(1)} ms, p99 ${pct(latencies, 99).toFixed(1)} ms, max ${latencies.at(-1)?.toFixed(1)} ms`,
     );
     const rec = reports.flatMap((r) => r.reconnectMs).sort((a, b) => a - b);
-    if (rec.length) console.log(`reconnect to first byte p50 ${pct(rec, 50).toFixed(1)} ms, p99 ${pct(rec, 99).toFixed(1)} ms`);
+    if (rec.length)
+      console.log(
+        `reconnect to first byte p50 ${pct(rec, 50).toFixed(1)} ms, p99 ${pct(rec, 99).toFixed(1)} ms`,
+      );
     const answers = posts.map((p) => p.answeredMs).sort((a, b) => a - b);
-    console.log(`intake answered p50 ${pct(answers, 50).toFixed(1)} ms, p99 ${pct(answers, 99).toFixed(1)} ms`);
-    console.log(`expected ${expected}, lost ${lost}, duplicated ${dup}; reconnects ${reconnects}, refused or failed connections ${errors}`);
+    console.log(
+      `intake answered p50 ${pct(answers, 50).toFixed(1)} ms, p99 ${pct(answers, 99).toFixed(1)} ms`,
+    );
+    console.log(
+      `expected ${expected}, lost ${lost}, duplicated ${dup}; reconnects ${reconnects}, refused or failed connections ${errors}`,
+    );
   } else {
     const p = all("report");
     for (const w of workers) w.postMessage({ type: "report" });

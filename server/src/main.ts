@@ -48,7 +48,8 @@ async function main() {
       app.close().finally(() => process.exit(0));
     });
   }
-  await app.listen({ host: config.host, port: config.port });
+  // A deep accept queue: after a restart every open stream reconnects within a second or two.
+  await app.listen({ host: config.host, port: config.port, backlog: 4096 });
 }
 
 main().catch((err) => {

@@ -157,7 +157,7 @@ export function Slider({
       data-disabled={disabled ? "" : undefined}
       onChange={(e) => onValueChange(Number(e.target.value))}
       className={cx(
-        "h-5 w-full cursor-pointer accent-brand outline-none focus-visible:ring-2 focus-visible:ring-brand/40",
+        "h-5 w-full cursor-pointer rounded-full accent-brand outline-none focus-visible:ring-2 focus-visible:ring-brand/40",
         "disabled:cursor-not-allowed disabled:opacity-50",
         className,
       )}

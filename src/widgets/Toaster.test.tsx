@@ -1,5 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { Dialog } from "./Dialog";
 import { Toaster } from "./Toaster";
 import { toastError, toastInfo, toastSuccess } from "./toast";
 import { currentToasts, dismissToast } from "./toastStore";
@@ -40,5 +42,24 @@ describe("Toaster", () => {
     const a = toastInfo("一");
     const b = toastInfo("二");
     expect(a).not.toBe(b);
+  });
+
+  it("stays announced and pressable while a dialog is open, without closing the dialog", async () => {
+    // jsdom has no stylesheet, so the toast's own pointer-events class cannot lift the page-wide "none"
+    const user = userEvent.setup({ pointerEventsCheck: 0 });
+    render(
+      <>
+        <Toaster />
+        <Dialog open onOpenChange={() => act(() => void toastInfo("关闭了"))} title="编辑资料">
+          <input aria-label="昵称" />
+        </Dialog>
+      </>,
+    );
+    act(() => void toastError("保存失败"));
+    const region = screen.getByRole("region", { name: "通知" });
+    await user.click(screen.getByText("保存失败"));
+    expect(region).not.toHaveAttribute("aria-hidden");
+    expect(screen.queryByText("关闭了")).not.toBeInTheDocument();
+    expect(screen.getByRole("dialog", { name: "编辑资料" })).toBeInTheDocument();
   });
 });

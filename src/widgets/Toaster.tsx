@@ -2,7 +2,9 @@
 // rests on the area or the page is hidden); a swipe sideways or up dismisses one.
 import { CircleCheck, CircleX, Info } from "lucide-react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { createPortal } from "react-dom";
 import { cx } from "./cx";
+import { LAYER_BRANCH } from "./ModalLayer";
 import { currentToasts, dismissToast, onToastsChange, type ToastItem } from "./toastStore";
 
 const LIFETIME_MS = 4000;
@@ -72,9 +74,11 @@ export function Toaster() {
     if (items.length === 0) setHovered(false);
   }, [items.length]);
 
-  return (
-    // The live region stays in the page so that a message added to it is announced.
+  // Drawn straight into the page body and marked as a branch of any open layer, so that a message shown while a
+  // dialog is open is still announced and pressing it does not close the dialog.
+  return createPortal(
     <section
+      {...{ [LAYER_BRANCH]: "" }}
       aria-label="通知"
       aria-live="polite"
       aria-relevant="additions text"
@@ -89,6 +93,7 @@ export function Toaster() {
           <ToastRow key={item.id} item={item} paused={hovered || hidden} />
         ))}
       </ol>
-    </section>
+    </section>,
+    document.body,
   );
 }

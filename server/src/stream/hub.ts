@@ -52,7 +52,7 @@ interface BufferedEvent {
 export type StreamSink = Pick<
   ServerResponse,
   "write" | "end" | "writeHead" | "on" | "once" | "writableEnded" | "destroyed"
->;
+> & { socket?: { destroy(): void } | null };
 
 export interface Listener {
   readonly id: number;
@@ -240,7 +240,10 @@ export function createHub(ctx: AppContext, overrides: Partial<HubOptions> = {}):
     if (l.closed) return;
     detach(l);
     try {
-      if (!l.sink.writableEnded) l.sink.end();
+      // The stream is the whole answer: once it is written out the connection goes too, so a shutdown never
+      // waits for the client to hang up.
+      if (!l.sink.writableEnded) l.sink.end(() => l.sink.socket?.destroy());
+      else l.sink.socket?.destroy();
     } catch {
       // already gone
     }

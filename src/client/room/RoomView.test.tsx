@@ -172,6 +172,16 @@ describe("live room", () => {
     expect(screen.queryByRole("button", { name: "群管理" })).toBeNull();
   });
 
+  it("never draws another room's messages", () => {
+    const messages = [
+      msg("1", { roomId: "r1", text: "本群" }),
+      msg("2", { roomId: "other", text: "别的群" }),
+    ];
+    render(<RoomView {...props({ room: live, standing: null, messages })} />);
+    expect(screen.getByText("本群")).toBeInTheDocument();
+    expect(screen.queryByText("别的群")).toBeNull();
+  });
+
   it("empty texts", () => {
     const { unmount } = render(<RoomView {...props({ room: live, standing: null })} />);
     expect(screen.getByText("这个群今天还没有消息")).toBeInTheDocument();

@@ -20,8 +20,10 @@ export function RoomView(props: RoomViewProps) {
   const chatGroup = isChatGroup(room, standing);
   const managing = chatGroup && props.mayManage;
   const standingAdmin = standing?.isAdmin === true;
-  const shown = useMemo(() => shownMessages(messages, chatGroup), [messages, chatGroup]);
-  const strip = useMemo(() => (chatGroup ? signalStrip(messages) : []), [messages, chatGroup]);
+  // the view draws only this room's messages, whatever it is handed
+  const own = useMemo(() => messages.filter((m) => m.roomId === room.id), [messages, room.id]);
+  const shown = useMemo(() => shownMessages(own, chatGroup), [own, chatGroup]);
+  const strip = useMemo(() => (chatGroup ? signalStrip(own) : []), [own, chatGroup]);
   const restriction = chatGroup ? speakingRestriction(standing) : null;
   const theme = useMemo(() => roomTheme(props.dark, props.bg), [props.dark, props.bg]);
   const viewport = useKeyboardViewport();

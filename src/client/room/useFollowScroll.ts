@@ -52,7 +52,14 @@ export function useFollowScroll(
   useEffect(() => {
     const area = areaRef.current;
     if (!area || typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(() => setHeight(area.clientHeight));
+    // the first report only repeats the height the view opened with
+    let last = area.clientHeight;
+    const ro = new ResizeObserver(() => {
+      const h = area.clientHeight;
+      if (h === last) return;
+      last = h;
+      setHeight(h);
+    });
     ro.observe(area);
     return () => ro.disconnect();
   }, [areaRef]);
