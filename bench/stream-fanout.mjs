@@ -141,7 +141,7 @@ async function serve() {
 // ---------------------------------------------------------------------------------------------------------------
 // Listener worker: holds its share of streams, records per listener what arrived and when.
 function listen() {
-  const { port, listeners, churn, inFlight } = workerData;
+  const { port, listeners, churn, inFlight, burst } = workerData;
   const agent = new http.Agent({ keepAlive: false, maxSockets: Number.POSITIVE_INFINITY });
   const state = listeners.map((l) => ({
     ...l,
@@ -229,8 +229,13 @@ function listen() {
       for (let i = 0; i < Math.min(inFlight, state.length); i++) launch();
     }
     if (msg.type === "churn") {
+      // The second's share, cut in ten slices (--churn-burst: all at once).
       const k = Math.round(state.length * churn);
-      for (let i = 0; i < k; i++) cut(state[Math.floor(Math.random() * state.length)]);
+      const slices = burst ? 1 : 10;
+      for (let j = 0; j < slices; j++)
+        setTimeout(() => {
+          for (let i = 0; i < k / slices; i++) cut(state[Math.floor(Math.random() * state.length)]);
+        }, j * 100);
     }
     if (msg.type === "report") {
       stopping = true;
@@ -298,7 +303,7 @@ function startWorkers(count, port, listeners, churn, inFlight) {
     const slice = listeners.slice(i * per, (i + 1) * per);
     if (!slice.length) break;
     workers.push(
-      new Worker(SELF, { workerData: { role: "listen", port, listeners: slice, churn, inFlight } }),
+      new Worker(SELF, { workerData: { role: "listen", port, listeners: slice, churn, inFlight, burst: process.argv.includes("--churn-burst") } }),
     );
   }
   const all = (type) =>

@@ -90,6 +90,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: "loopback",
     // Tokens and secrets travel in headers and some paths; keep them out of the request log.
     logController: new LogController({ disableRequestLogging: true }),
+    // A malformed address is refused before routing, outside the error handler below.
+    frameworkErrors: (_err, _req, reply) => {
+      reply.code(400).type("application/json; charset=utf-8").send({ error: "请求地址不正确" });
+    },
   });
 
   const closers: Array<() => void | Promise<void>> = [];

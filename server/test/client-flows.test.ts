@@ -146,16 +146,12 @@ describe("e-mail codes and registration", () => {
     expect(third.status).toBe(200);
   });
 
-  it("refuses wrong, expired and bad invite codes", async () => {
+  it("refuses wrong and expired codes", async () => {
     await t.call("POST", "/api/auth/email/send", {
       body: { email: "late@example.com", account: "late_1", purpose: "register" },
     });
     const code = lastCodeFor("late@example.com");
     const body = { account: "late_1", password: "secret1", phone: "13900000000", email: "late@example.com" };
-    const badInvite = await t.call("POST", "/api/auth/register", {
-      body: { ...body, emailCode: code, inviteCode: "NOSUCH" },
-    });
-    expect(badInvite.json.error).toBe("邀请码无效，请检查后再试");
     const wrong = await t.call("POST", "/api/auth/register", {
       body: { ...body, emailCode: code === "123456" ? "654321" : "123456" },
     });

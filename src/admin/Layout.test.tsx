@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, render, screen, within } from "@testing-library/react";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fetchAdminMe } from "../foundation/api/admin";
@@ -81,6 +81,24 @@ describe("console frame", () => {
     renderAt("/");
     expect(await screen.findByTestId("where")).toHaveTextContent("/login");
     expect(localStorage.getItem("varnel:adminToken")).toBeNull();
+  });
+
+  it("checks the account once per mount, not again on each move between pages", async () => {
+    signIn({ role: "admin" });
+    vi.mocked(fetchAdminMe).mockResolvedValue({
+      id: "a1",
+      account: "admin",
+      role: "admin",
+      status: "active",
+      sections: [],
+    });
+    renderAt("/");
+    await act(async () => {});
+    const nav = screen.getByRole("navigation", { name: "后台导航" });
+    await act(async () => within(nav).getByRole("link", { name: "用户列表" }).click());
+    await act(async () => within(nav).getByRole("link", { name: "操作日志" }).click());
+    expect(screen.getByTestId("where")).toHaveTextContent("/audit");
+    expect(fetchAdminMe).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -22,10 +22,11 @@ import {
   Wallet,
   X,
 } from "lucide-react";
-import { Suspense, useCallback, useEffect, useRef, useState } from "react";
+import { Suspense, useCallback, useEffect, useId, useRef, useState } from "react";
 import { Link, Navigate, Outlet, useLocation, useNavigate } from "react-router";
 import { adminLogout, fetchAdminMe, fetchCollectors, fetchSupportThreads } from "../foundation/api/admin";
 import { adminToken, clearAdminSession, readAdminWho, withAdminSession } from "../foundation/api/session";
+import { useMediaQuery, WIDE_QUERY } from "../foundation/hooks/useMediaQuery";
 import { usePoll } from "../foundation/hooks/usePoll";
 import { cachedSettings, onStoreChange } from "../foundation/localStore";
 import { type Admin, adminDisplayName, type CollectorStatus } from "../foundation/records";
@@ -34,6 +35,7 @@ import { CountBadge } from "../widgets/Badge";
 import { Button } from "../widgets/Button";
 import { cx } from "../widgets/cx";
 import { IconButton } from "../widgets/IconButton";
+import { ModalLayer } from "../widgets/ModalLayer";
 import { toastInfo } from "../widgets/toast";
 import { consoleLogo, consoleSubtitle, consoleTitle } from "./brand";
 import { collectorLine, type Dot, supportAlertOf, supportRemindersOn, tabTitle } from "./frameRules";
@@ -80,7 +82,9 @@ export function Layout() {
   const [unread, setUnread] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const soundUnlocked = useRef(false);
-  const menuButton = useRef<HTMLButtonElement>(null);
+  // The drawer exists only below the medium width; widening the window drops it (and its page lock).
+  const wide = useMediaQuery(WIDE_QUERY);
+  const drawerTitleId = useId();
   // The previous answer's total outlives poll restarts, so a restart on navigation never alerts by itself.
   const previousSupportTotal = useRef<number | null>(null);
 
@@ -89,12 +93,16 @@ export function Layout() {
   const recheck = useCallback(() => setRevision((n) => n + 1), []);
   const title = consoleTitle(settings);
 
+  // The router hands out a new navigate on every move; the check must run once per mount, not per page.
+  const navigateRef = useRef(navigate);
+  navigateRef.current = navigate;
+
   useEffect(() => {
     let live = true;
     const token = adminToken();
     if (!token) {
       clearAdminSession();
-      navigate("/login", { replace: true });
+      navigateRef.current("/login", { replace: true });
       return;
     }
     fetchAdminMe(token).then(
@@ -107,13 +115,13 @@ export function Layout() {
         if (!live) return;
         clearAdminSession();
         setChecking(false);
-        navigate("/login", { replace: true });
+        navigateRef.current("/login", { replace: true });
       },
     );
     return () => {
       live = false;
     };
-  }, [navigate]);
+  }, []);
 
   useEffect(() => onStoreChange(() => setSettings(cachedSettings())), []);
 
@@ -126,12 +134,6 @@ export function Layout() {
   useEffect(() => {
     setDrawerOpen(false);
   }, [pathname]);
-
-  // Closed by the person (not by a move): focus goes back to the menu button.
-  const dismissDrawer = () => {
-    setDrawerOpen(false);
-    menuButton.current?.focus();
-  };
 
   const signOut = useCallback(async () => {
     try {
@@ -202,13 +204,7 @@ export function Layout() {
 
       <div className="flex min-w-0 flex-1 flex-col">
         <header className="sticky top-0 z-30 flex h-14 items-center gap-3 border-b border-slate-200 bg-white px-3 md:hidden">
-          <IconButton
-            ref={menuButton}
-            label="打开菜单"
-            icon={MenuIcon}
-            variant="ghost"
-            onClick={() => setDrawerOpen(true)}
-          />
+          <IconButton label="打开菜单" icon={MenuIcon} variant="ghost" onClick={() => setDrawerOpen(true)} />
           <LogoBox logo={consoleLogo(settings)} />
           <span className="truncate font-semibold text-slate-900">{title}</span>
         </header>
@@ -229,36 +225,26 @@ export function Layout() {
         </main>
       </div>
 
-      {drawerOpen && (
-        <div className="fixed inset-0 z-40 md:hidden">
-          <button
-            type="button"
-            aria-label="关闭菜单"
-            tabIndex={-1}
-            className="absolute inset-0 bg-slate-950/40"
-            onClick={dismissDrawer}
+      {drawerOpen && !wide && (
+        <ModalLayer
+          labelledBy={drawerTitleId}
+          overlayClassName="fixed inset-0 z-40 bg-slate-950/40"
+          className="fixed inset-y-0 left-0 z-40 flex w-64 max-w-[85vw] flex-col bg-white shadow-xl outline-none"
+          onDismiss={() => setDrawerOpen(false)}
+        >
+          <h2 id={drawerTitleId} className="sr-only">
+            导航菜单
+          </h2>
+          <IconButton
+            label="关闭菜单"
+            icon={X}
+            variant="ghost"
+            size="sm"
+            className="absolute right-2 top-3 z-10 size-8"
+            onClick={() => setDrawerOpen(false)}
           />
-          <div
-            role="dialog"
-            aria-modal="true"
-            aria-label="导航菜单"
-            className="absolute inset-y-0 left-0 flex w-64 max-w-[85vw] flex-col bg-white shadow-xl"
-            onKeyDown={(e) => {
-              if (e.key === "Escape") dismissDrawer();
-            }}
-          >
-            <IconButton
-              label="关闭菜单"
-              icon={X}
-              variant="ghost"
-              size="sm"
-              className="absolute right-2 top-3 z-10 size-8"
-              autoFocus
-              onClick={dismissDrawer}
-            />
-            {nav}
-          </div>
-        </div>
+          {nav}
+        </ModalLayer>
       )}
     </div>
   );
@@ -369,7 +355,7 @@ function SideNav({ who, pathname, unread, collectors, settings, onChoose, onSign
       <nav aria-label="后台导航" className="min-h-0 flex-1 overflow-y-auto px-2 pb-3">
         {groups.map((g) => (
           <div key={g.title} className="mt-3 first:mt-0">
-            <div className="px-2 pb-1 text-xs font-medium text-slate-400">{g.title}</div>
+            <div className="px-2 pb-1 text-xs font-medium text-slate-500">{g.title}</div>
             <ul className="space-y-0.5">
               {g.entries.map((e) => (
                 <li key={e.path}>
@@ -397,7 +383,7 @@ function SideNav({ who, pathname, unread, collectors, settings, onChoose, onSign
               <span className="truncate">{line.text}</span>
             </div>
           ) : (
-            <div className="mt-0.5 truncate text-xs text-slate-400">{who.account}</div>
+            <div className="mt-0.5 truncate text-xs text-slate-500">{who.account}</div>
           )}
         </div>
         <IconButton label="退出登录" icon={LogOut} variant="ghost" size="sm" onClick={onSignOut} />

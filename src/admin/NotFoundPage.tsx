@@ -5,8 +5,8 @@ import { buttonClass } from "../widgets/Button";
 export function NotFoundPage() {
   return (
     <div className="flex flex-col items-center justify-center gap-3 py-24 text-center">
-      <div className="text-6xl font-bold tabular-nums text-slate-300">404</div>
-      <p className="text-base text-slate-600">页面不存在</p>
+      <div className="text-6xl font-bold tabular-nums text-slate-500">404</div>
+      <h1 className="text-base font-normal text-slate-600">页面不存在</h1>
       <Link to="/" className={buttonClass("outline", "sm")}>
         返回首页
       </Link>

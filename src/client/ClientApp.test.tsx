@@ -148,3 +148,44 @@ describe("restored session", () => {
     });
   });
 });
+
+describe("mine tab", () => {
+  it.each([true, false])(
+    "with points enabled %s the points card, invite-code card and latest changes show only when on",
+    async (on) => {
+      localStorage.setItem("varnel:clientToken", "tok-9");
+      localStorage.setItem("varnel:client:who", "demo");
+      localStorage.setItem("mxdata:users", JSON.stringify([{ id: "u1", account: "demo", name: "演示" }]));
+      const calls = serve({
+        "/api/client/bootstrap": () => ({
+          json: {
+            subs: [],
+            rooms: [],
+            points: 30,
+            inviteCode: "",
+            settings: { pointsEnabled: on },
+            pointsLog: [
+              { id: "p1", reason: "注册赠送", delta: 30, balance: 30, created_at: "2026-12-01 10:00:00" },
+            ],
+          },
+        }),
+        "/api/client/recent": () => ({ json: { latest: [], unread: {} } }),
+        "/api/stream": () => ({ status: 204, json: {} }),
+      });
+      render(<ClientApp />);
+      const user = userEvent.setup();
+      await user.click(within(screen.getByRole("navigation")).getByRole("button", { name: /^我的/ }));
+      await waitFor(() => expect(calls.some((c) => c.url === "/api/client/recent")).toBe(true));
+      if (on) {
+        expect(await screen.findByText("注册赠送")).toBeInTheDocument();
+        expect(screen.getByText("我的积分")).toBeInTheDocument();
+        expect(screen.getByText("我的邀请码")).toBeInTheDocument();
+      } else {
+        expect(screen.getByText("账号信息")).toBeInTheDocument();
+        expect(screen.queryByText("注册赠送")).toBeNull();
+        expect(screen.queryByText("我的积分")).toBeNull();
+        expect(screen.queryByText("我的邀请码")).toBeNull();
+      }
+    },
+  );
+});

@@ -169,6 +169,13 @@ export function ClientApp() {
     [visibleRooms, unreadOf],
   );
 
+  // A screen opened from low down on the mine tab would otherwise start scrolled part-way down.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the screen changes
+  useEffect(() => {
+    const page = document.scrollingElement ?? document.documentElement;
+    if (page) page.scrollTop = 0;
+  }, [view, tab]);
+
   // An open room that has left the rooms list closes the view.
   useEffect(() => {
     if (openRoomId && !data.rooms.some((r) => r.id === openRoomId)) setOpenRoom(null);
@@ -542,7 +549,8 @@ export function ClientApp() {
     );
   }
 
-  const fullScreen = !!openRoomRecord && !!S.RoomView;
+  // The room view and the purchase and settings screens bring their own frame and header.
+  const fullScreen = !onTabs;
   const TabBar = S.TabBar ?? FallbackTabBar;
   return (
     <div className={cx("min-h-full", isDesktop && "md:flex")}>

@@ -1,21 +1,18 @@
 // The table through which ClientApp finds the client screens; an absent entry shows the shell's fallback.
 import type { ComponentType } from "react";
 import { HomeTab } from "./home/HomeTab";
+import { InviteLinkCard } from "./invite/InviteCards";
 import { InviteCodeCard } from "./invite/InviteCode";
-import {
-  InviteLinkCard,
-  PurchaseScreen,
-  RecoverScreen,
-  RegisterScreen,
-  SettingsScreen,
-  SupportChatDialog,
-  WithdrawCard,
-} from "./lazyScreens";
 import { PointsCard, PointsRecent } from "./points/PointsCards";
 import { PointsLogDialog } from "./points/PointsLogDialog";
+import { SettingsScreen } from "./profile/SettingsScreen";
+import { PurchaseScreen } from "./purchase/PurchaseScreen";
+import { RecoverScreen } from "./register/RecoverScreen";
+import { RegisterScreen } from "./register/RegisterScreen";
 import { RoomView } from "./room/RoomView";
 import { ChatTab } from "./rooms/ChatTab";
 import { ListTab } from "./rooms/ListTab";
+import { SupportChatDialog } from "./support/SupportChatDialog";
 import { SidePanel } from "./tabs/SidePanel";
 import { TabBar } from "./tabs/TabBar";
 import type {
@@ -31,6 +28,7 @@ import type {
   SubscribeScreenProps,
   SupportChatDialogProps,
 } from "./types";
+import { WithdrawCard } from "./withdraw/WithdrawCard";
 
 export interface ClientScreens {
   /** Tabs "home", "chat", "list" (fallback: the "我的" content). */

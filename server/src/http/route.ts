@@ -122,6 +122,13 @@ export function bearerToken(req: FastifyRequest): string {
   return m ? m[1].trim() : "";
 }
 
+export const ACCOUNT_EXPIRED = "账号已到期，请联系客服续期";
+
+/** A subscriber account past its own expiry date (the last day it may be used); empty means never. */
+export function accountExpired(expireAt: string, today: string): boolean {
+  return expireAt !== "" && expireAt.slice(0, 10) < today;
+}
+
 /** Looks up the session of a request for one kind of account; throws the kind's refusal. */
 export async function authenticate(
   ctx: AppContext,
@@ -147,6 +154,7 @@ export async function authenticate(
   const user = await userById(ctx.db, session.subjectId);
   if (!user) throw new HttpError(401, "登录已失效，请重新登录");
   if (user.status !== "active") throw new HttpError(403, "账号已停用，请联系客服");
+  if (accountExpired(user.expireAt, ctx.time.today())) throw new HttpError(403, ACCOUNT_EXPIRED);
   if (user.agentId) {
     const agent = await agentById(ctx.db, user.agentId);
     if (agent && agent.status !== "active") throw new HttpError(403, "所属代理已停用，请联系客服");

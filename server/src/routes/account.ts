@@ -21,6 +21,7 @@ import { newId } from "../lib/ids";
 import { CODE_RESEND_MS, CODE_TTL_MS, codeHash, consumeCode } from "../services/emailCodes";
 import { sendMail } from "../services/mail";
 import { bookPoints, existingRoomIds, readSiteRules } from "../services/requests";
+import { roomsChanged } from "../stream/hub";
 import { NO_EXPIRY } from "../time";
 
 const ACCOUNT = /^[A-Za-z0-9_]{4,20}$/;
@@ -146,7 +147,13 @@ export const accountRoutes = defineRoutes((r) => {
       // Sent in the background, so the answer takes as long whether or not a mail goes out.
       if (deliver) sendMail(ctx, mail).catch(() => {});
     } else {
-      await sendMail(ctx, mail);
+      try {
+        await sendMail(ctx, mail);
+      } catch (e) {
+        // A code that never went out must not hold the address's 60-second limit.
+        await db.deleteFrom("email_codes").where("id", "=", id).execute();
+        throw e;
+      }
     }
     return { ok: true };
   });
@@ -168,9 +175,12 @@ export const accountRoutes = defineRoutes((r) => {
     if (await userByAccount(db, b.account)) throw fail(409, "该账号已被注册");
     if (await emailTaken(b.email, "")) throw fail(409, "该邮箱已绑定其他账号");
     const inviteCode = (b.inviteCode ?? "").toUpperCase();
-    const inviter = inviteCode ? await userByInviteCode(db, inviteCode) : undefined;
-    if (inviteCode && !inviter) throw badRequest("邀请码无效，请检查后再试");
-    if (rules.inviteRequired && !inviter) throw badRequest("注册必须填写邀请码");
+    const found = inviteCode ? await userByInviteCode(db, inviteCode) : undefined;
+    const inviter = found?.status === "active" ? found : undefined;
+    // A stale invite link leaves the form's code read-only and promises that registration still works, so an
+    // unknown code only blocks when an invite is required.
+    if (rules.inviteRequired && !inviter)
+      throw badRequest(inviteCode ? "邀请码无效，请检查后再试" : "注册必须填写邀请码");
     const tenantCode = (b.tenantCode ?? "").toUpperCase();
     let agentId: string | null = null;
     if (tenantCode) {
@@ -183,6 +193,8 @@ export const accountRoutes = defineRoutes((r) => {
     const trialDays = Math.max(0, Math.floor(Number(rules.trialDays ?? DEFAULT_TRIAL_DAYS)) || 0);
     const gained = rules.pointsEnabled ? rules.registerPoints : 0;
     const user = await db.transaction().execute(async (trx) => {
+      // Checked again here: another registration may have taken the account since the check above.
+      if (await userByAccount(trx, b.account)) throw fail(409, "该账号已被注册");
       const u = await insertUser(trx, {
         account: b.account,
         passwordHash,
@@ -261,6 +273,7 @@ export const accountRoutes = defineRoutes((r) => {
         updatedBy: user.account,
       });
       await endSessionsOf(db, "user", user.id);
+      roomsChanged(ctx, user.id);
       return { ok: true };
     },
   );
@@ -302,6 +315,8 @@ export const accountRoutes = defineRoutes((r) => {
         .where("subjectId", "=", c.user.id)
         .where("tokenHash", "!=", c.session.tokenHash)
         .execute();
+      // Their open event streams end now too.
+      roomsChanged(ctx, c.user.id);
     }
     return { ok: true };
   });

@@ -5,7 +5,7 @@ import { agentByCode, agentById, tenantRecord } from "../db/repos/agents";
 import { endSession } from "../db/repos/sessions";
 import { subExpiryByUser, updateUser, userByAccount, userRecord } from "../db/repos/users";
 import { HttpError, notFound } from "../http/errors";
-import { defineRoutes } from "../http/route";
+import { ACCOUNT_EXPIRED, accountExpired, defineRoutes } from "../http/route";
 
 const loginBody = z.object({
   account: z.string().trim().min(1, "请填写账号").max(64),
@@ -22,6 +22,7 @@ export const authRoutes = defineRoutes((r) => {
     const user = await checkPassword(ctx, "user", account, password, c.ip, (a) => userByAccount(ctx.db, a));
     c.setActor({ id: user.id, name: user.name || user.account, kind: "user", role: "" });
     if (user.status !== "active") throw new HttpError(403, "账号已停用，请联系客服");
+    if (accountExpired(user.expireAt, ctx.time.today())) throw new HttpError(403, ACCOUNT_EXPIRED);
     const code = (c.body.tenantCode ?? "").toUpperCase();
     if (code) {
       const tenant = await agentByCode(ctx.db, code);

@@ -1,5 +1,6 @@
 // The subscriber's bootstrap: everything the client needs after sign-in, written with `subs` first.
-import { agentById } from "../db/repos/agents";
+import type { Settings } from "../../../src/foundation/records";
+import { type AgentRow, agentById, tenantRecord } from "../db/repos/agents";
 import { announcementRecord, listAnnouncements } from "../db/repos/announcements";
 import { cardRecord, cardsOfferedTo, listCards } from "../db/repos/cards";
 import { pointsLog, pointsRecord } from "../db/repos/points";
@@ -17,8 +18,10 @@ export const clientCoreRoutes = defineRoutes((r) => {
     const user = c.user;
     const agent = user.agentId ? await agentById(db, user.agentId) : undefined;
     const subs = await subsOfUser(db, user.id);
-    const held = new Set(subs.map((s) => s.roomId));
-    const counts = await messageCountsSince(db, `${ctx.time.today()} 00:00:00`);
+    const today = ctx.time.today();
+    // An expired subscription no longer holds its room: a hidden or disabled room then leaves the list.
+    const held = new Set(subs.filter((s) => s.expireAt >= today).map((s) => s.roomId));
+    const counts = await messageCountsSince(db, `${today} 00:00:00`);
     const rooms = (await listRooms(db))
       .filter((room) => (room.enabled === 1 && room.showInClient === 1) || held.has(room.id))
       .map((room) => roomRecord(room, { todayCount: counts.get(room.id) ?? 0 }));
@@ -42,7 +45,7 @@ export const clientCoreRoutes = defineRoutes((r) => {
     const inviter = user.inviterId ? await userById(db, user.inviterId) : undefined;
     const rest = {
       points: user.points,
-      settings: await getSettings(db),
+      settings: effectiveSettings(await getSettings(db), agent),
       cards: cardsOfferedTo(await listCards(db), agent).map(cardRecord),
       inviteCode: user.inviteCode,
       inviteCount: Number(inviteCount?.n ?? 0),
@@ -62,3 +65,19 @@ export const clientCoreRoutes = defineRoutes((r) => {
     return c.reply.type("application/json; charset=utf-8").send(text);
   });
 });
+
+/**
+ * The settings an agent's customer sees: the tenant's brand, logo and welcome when set, and its online state.
+ * The client lays these over what it shows, so the site's own would replace the tenant's brand otherwise.
+ */
+export function effectiveSettings(site: Settings, agent: AgentRow | undefined): Settings {
+  if (!agent) return site;
+  const t = tenantRecord(agent);
+  return {
+    ...site,
+    ...(t.brand ? { brand: t.brand } : {}),
+    ...(t.logo ? { logo: t.logo } : {}),
+    ...(t.kefuWelcome ? { kefuWelcome: t.kefuWelcome } : {}),
+    kefuOnline: t.kefuOnline,
+  };
+}

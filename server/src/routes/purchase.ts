@@ -1,9 +1,10 @@
 // Subscription orders of the signed-in subscriber: placing (priced here), marking paid, listing, quoting.
 import { z } from "zod";
-import { listRequests, requestById, requestRecord, updateRequest } from "../db/repos/requests";
+import { listRequests, requestById, requestRecord } from "../db/repos/requests";
 import { conflict, notFound } from "../http/errors";
 import { defineRoutes } from "../http/route";
 import { placeOrder, quoteCard } from "../services/requests";
+import { roomsChanged } from "../stream/hub";
 
 const orderBody = z.discriminatedUnion("mode", [
   z.object({
@@ -34,6 +35,8 @@ export const purchaseRoutes = defineRoutes((r) => {
       b.mode === "card" ? { mode: "card", cardId: b.cardId } : b,
     );
     c.note(`${answer.request.cardName}${answer.autoApproved ? "，积分自动开通" : "，待审核"}`);
+    // An open event stream starts carrying the new rooms now, not at its next periodic check.
+    if (answer.autoApproved) roomsChanged(ctx, c.user.id);
     return answer;
   });
 
@@ -45,7 +48,14 @@ export const purchaseRoutes = defineRoutes((r) => {
       if (!row || row.userId !== c.user.id) throw notFound("订单不存在");
       if (row.status !== "pending") throw conflict("该订单已处理");
       const paidAt = time.now();
-      await updateRequest(db, row.id, { status: "paid", paidAt });
+      // Only a still-waiting order: a review that lands between the read and this write must not be undone.
+      const res = await db
+        .updateTable("requests")
+        .set({ status: "paid", paidAt })
+        .where("id", "=", row.id)
+        .where("status", "=", "pending")
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) throw conflict("该订单已处理");
       return { request: requestRecord({ ...row, status: "paid", paidAt }, c.user) };
     },
   );

@@ -458,7 +458,8 @@ export async function placeOrder(
       months,
       amount: covered ? 0 : payable,
       pointsUsed: covered ? payable : 0,
-      creditUsed: covered ? credit : 0,
+      // The amount due already has the credit taken off, so the credit is used whoever pays the rest.
+      creditUsed: credit,
       createdAt: time.now(),
       status: "pending",
       paidAt: "",

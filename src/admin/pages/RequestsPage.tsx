@@ -115,7 +115,7 @@ export function RequestsPage() {
                     <Badge tone={STATUS_TONE[r.status]}>{labelOf(REQUEST_STATUS_LABEL, r.status)}</Badge>
                   </div>
                   <div className="text-sm text-slate-600">{roomNames(r.roomIds)}</div>
-                  <div className="text-xs text-slate-400 tabular-nums">
+                  <div className="text-xs text-slate-500 tabular-nums">
                     {r.createdAt} · {r.id.toUpperCase()}
                   </div>
                 </div>

@@ -117,7 +117,7 @@ export function UsersPage() {
       {
         key: "account",
         header: "账号",
-        width: 150,
+        width: 140,
         className: "truncate font-medium",
         cell: ({ user }) => (
           <>
@@ -131,11 +131,11 @@ export function UsersPage() {
           </>
         ),
       },
-      { key: "name", header: "备注", width: 130, className: "truncate", cell: ({ user }) => user.name || "" },
+      { key: "name", header: "备注", width: 120, className: "truncate", cell: ({ user }) => user.name || "" },
       {
         key: "tags",
         header: "标签",
-        width: 140,
+        width: 130,
         className: "truncate",
         cell: ({ user }) =>
           user.tags && user.tags.length > 0
@@ -149,30 +149,30 @@ export function UsersPage() {
               ))
             : "—",
       },
-      { key: "rooms", header: "频道", width: 70, cell: (r) => `${r.subCount} 个` },
+      { key: "rooms", header: "频道", width: 64, cell: (r) => `${r.subCount} 个` },
       {
         key: "points",
         header: "积分",
-        width: 80,
+        width: 72,
         align: "right",
         cell: ({ user }) =>
-          (user.points ?? 0) > 0 ? <b className="font-semibold text-amber-600">{user.points}</b> : "0",
+          (user.points ?? 0) > 0 ? <b className="font-semibold text-amber-700">{user.points}</b> : "0",
       },
       {
         key: "status",
         header: "状态",
-        width: 80,
+        width: 72,
         cell: ({ user }) =>
           user.status === "disabled" ? (
-            <span className="text-slate-400">{USER_STATUS_LABEL.disabled}</span>
+            <span className="text-slate-500">{USER_STATUS_LABEL.disabled}</span>
           ) : (
-            <span className="text-emerald-600">{USER_STATUS_LABEL.active}</span>
+            <span className="text-emerald-700">{USER_STATUS_LABEL.active}</span>
           ),
       },
       {
         key: "expiry",
         header: "订阅到期",
-        width: 130,
+        width: 120,
         className: "leading-5",
         cell: (r) =>
           r.hasExpiry ? (
@@ -184,7 +184,7 @@ export function UsersPage() {
           ) : (
             <>
               {r.subCount > 0 ? "长期有效" : "未开通"}
-              <small className="block text-xs text-slate-400">
+              <small className="block text-xs text-slate-500">
                 {r.subCount > 0 ? "订阅长期有效" : "账号长期有效"}
               </small>
             </>
@@ -193,14 +193,14 @@ export function UsersPage() {
       {
         key: "operator",
         header: "最近操作人",
-        width: 120,
+        width: 112,
         className: "leading-5",
         cell: ({ user }) => {
           const op = lastOperator(user);
           return (
             <>
               {op.who}
-              {op.note && <small className="block text-xs text-slate-400">{op.note}</small>}
+              {op.note && <small className="block text-xs text-slate-500">{op.note}</small>}
             </>
           );
         },
@@ -208,7 +208,7 @@ export function UsersPage() {
       {
         key: "actions",
         header: "操作",
-        width: 130,
+        width: 120,
         align: "right",
         className: "whitespace-nowrap",
         cell: ({ user }) => {
@@ -255,7 +255,7 @@ export function UsersPage() {
         rowHeight={61}
         fixedRowHeight
         virtualizeAbove={40}
-        minWidth={1030}
+        minWidth={950}
         emptyText="没有符合条件账号，换个关键词或清空筛选"
         rowClassName={rowClass}
       />

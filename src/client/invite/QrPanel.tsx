@@ -1,6 +1,7 @@
 // The invite QR panel: draws the link's QR code, saves it, composes and saves the promotion poster.
-import { useEffect, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { Button } from "../../widgets/Button";
+import { ModalLayer } from "../../widgets/ModalLayer";
 import { composePoster, NoPosterError } from "./poster";
 import { downloadDataUrl, drawQr, fileCode, loadQrEncoder } from "./qr";
 import { savePicture } from "./save";
@@ -86,20 +87,36 @@ export function QrPanel({ link, code }: { link: string; code: string }) {
           {status || "「保存推广图」会带上你的专属二维码，可直接发群；邀请链接仍可在上方复制"}
         </p>
       </div>
-      {big && qr && (
+      {big && qr && <BigQr src={qr} onClose={() => setBig(false)} />}
+    </div>
+  );
+}
+
+/** The enlarged QR code: a tap anywhere on the layer, its "关闭" button included, or Escape closes it. */
+function BigQr({ src, onClose }: { src: string; onClose: () => void }) {
+  const titleId = useId();
+  return (
+    <ModalLayer labelledBy={titleId} onDismiss={onClose} className="fixed inset-0 z-50 outline-none">
+      {/* biome-ignore lint/a11y/useKeyWithClickEvents: Escape and the "关闭" button cover the keyboard */}
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: a press anywhere on the layer closes it */}
+      <div
+        className="flex size-full flex-col items-center justify-center gap-4 bg-slate-950/85"
+        onClick={onClose}
+      >
+        <span className="rounded-lg bg-white p-3">
+          <img src={src} alt="专属邀请二维码大图" className="w-[72vw] max-w-[340px]" />
+        </span>
+        <span id={titleId} className="text-sm text-white">
+          长按图片 → 存储到照片
+        </span>
         <button
           type="button"
-          className="fixed inset-0 z-50 flex flex-col items-center justify-center gap-4 bg-slate-950/85"
-          onClick={() => setBig(false)}
-          aria-label="关闭大图"
+          onClick={onClose}
+          className="rounded-md bg-white/15 px-4 py-1.5 text-sm text-white outline-none hover:bg-white/25 focus-visible:ring-2 focus-visible:ring-white/60"
         >
-          <span className="rounded-lg bg-white p-3">
-            <img src={qr} alt="专属邀请二维码" className="w-[72vw] max-w-[340px]" />
-          </span>
-          <span className="text-sm text-white">长按图片 → 存储到照片</span>
-          <span className="rounded-md bg-white/15 px-4 py-1.5 text-sm text-white">关闭</span>
+          关闭
         </button>
-      )}
-    </div>
+      </div>
+    </ModalLayer>
   );
 }

@@ -125,10 +125,14 @@ export function MineTab(props: MineTabProps) {
         </div>
       </section>
 
-      {pointsOn && PointsCard && <PointsCard {...props} />}
-      {pointsOn && InviteCodeCard && <InviteCodeCard {...props} />}
+      {pointsOn && (PointsCard || InviteCodeCard) && (
+        <div className="grid grid-cols-2 gap-3">
+          {PointsCard && <PointsCard {...props} />}
+          {InviteCodeCard && <InviteCodeCard {...props} />}
+        </div>
+      )}
       {pointsOn && shared.inviteCode && InviteLinkCard && <InviteLinkCard {...props} />}
-      {shared.pointsLog.length > 0 && PointsRecent && <PointsRecent {...props} />}
+      {pointsOn && shared.pointsLog.length > 0 && PointsRecent && <PointsRecent {...props} />}
       {Withdraw && <Withdraw {...props} />}
 
       <Section title="账号信息">

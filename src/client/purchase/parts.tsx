@@ -59,7 +59,7 @@ export function OrderFooter(props: {
   onSubmit: () => void;
 }) {
   return (
-    <div className="flex items-center justify-between gap-3 border-t border-slate-100 pt-3">
+    <div className="flex w-full items-center justify-between gap-3 border-t border-slate-100 pt-3">
       <div className="min-w-0">
         <div className="truncate text-xs text-slate-500">{props.summary}</div>
         <div className="text-base font-semibold text-brand tabular-nums">{props.amount}</div>

@@ -158,6 +158,7 @@ export function RegisterScreen({
           <Input
             value={form.invite}
             readOnly={!!defaultInviteCode}
+            className={defaultInviteCode ? "bg-slate-50 text-slate-600" : undefined}
             onChange={(e) => set("invite")(filters.invite(e.target.value))}
             placeholder="没有邀请码忽略不填"
           />

@@ -1,10 +1,10 @@
 // The scrolling message list of the room view; past 100 messages only the rows near the viewport are drawn.
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useMemo, useRef, useState } from "react";
 import type { Message } from "../../foundation/records";
 import { cx } from "../../widgets/cx";
 import { type MessageContext, MessageItem } from "./MessageItem";
 import { useFollowScroll } from "./useFollowScroll";
+import { useRowWindow } from "./useRowWindow";
 
 /** Rooms up to this many shown messages are drawn whole. */
 export const WINDOW_FROM = 100;
@@ -54,47 +54,23 @@ function WindowedRows({
   ctx: MessageContext;
   onMeasured: () => void;
 }) {
-  const lastTotal = useRef(0);
-  const virtualizer = useVirtualizer({
-    count: messages.length,
-    getScrollElement: () => area,
-    estimateSize: () => ESTIMATED_ROW_PX,
-    getItemKey: (i) => messages[i].id,
-    overscan: 4,
-    // the area is already laid out: the first render draws the rows at the end
-    initialRect: { width: area.clientWidth, height: area.clientHeight },
-    // Rows are sized by the resize observer in one pass after layout; reading each row's box as it mounts
-    // would force a layout per row.
-    measureElement: (el, entry, instance) => {
-      const box = entry?.borderBoxSize?.[0];
-      if (box) return Math.round(box.blockSize);
-      const index = instance.indexFromElement(el);
-      return instance.measurementsCache[index]?.size ?? ESTIMATED_ROW_PX;
-    },
-    // start at the end, where the room opens
-    initialOffset: () => messages.length * ESTIMATED_ROW_PX,
-    onChange: (v) => {
-      // measured rows change the total height: stay at the end while following
-      const total = v.getTotalSize();
-      if (total !== lastTotal.current) {
-        lastTotal.current = total;
-        onMeasured();
-      }
-    },
-  });
-  const items = virtualizer.getVirtualItems();
+  const keys = useMemo(() => messages.map((m) => m.id), [messages]);
+  const w = useRowWindow(area, keys, { estimate: ESTIMATED_ROW_PX, overscan: 4, onResize: onMeasured });
+  const rows: React.ReactNode[] = [];
+  for (let i = w.start; i < w.end; i++) {
+    const m = messages[i];
+    rows.push(
+      <div key={m.id} data-key={m.id} data-index={i} ref={w.measure}>
+        <MessageItem m={m} ctx={ctx} />
+      </div>,
+    );
+  }
+  // the view is held still by hand when rows above it are measured, so the browser's own anchoring stays out
   return (
-    <div className="relative w-full" style={{ height: `${virtualizer.getTotalSize()}px` }}>
-      <div
-        className="absolute inset-x-0 top-0"
-        style={{ transform: `translateY(${items[0]?.start ?? 0}px)` }}
-      >
-        {items.map((item) => (
-          <div key={item.key} data-index={item.index} ref={virtualizer.measureElement}>
-            <MessageItem m={messages[item.index]} ctx={ctx} />
-          </div>
-        ))}
-      </div>
+    <div style={{ overflowAnchor: "none" }}>
+      <div style={{ height: `${w.before}px` }} />
+      {rows}
+      <div style={{ height: `${w.after}px` }} />
     </div>
   );
 }

@@ -1,6 +1,5 @@
 // The support chat: one conversation with customer service, polled every 6 s while open; text and pictures.
-import { ImagePlus, Loader2, Send, X } from "lucide-react";
-import { Dialog as RadixDialog, VisuallyHidden } from "radix-ui";
+import { ImagePlus, Loader2, Send } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { type ClientSupportAnswer, fetchSupport, sendSupport } from "../../foundation/api/client";
 import { usePoll } from "../../foundation/hooks/usePoll";
@@ -11,6 +10,7 @@ import { Badge } from "../../widgets/Badge";
 import { cx } from "../../widgets/cx";
 import { Dialog } from "../../widgets/Dialog";
 import { IconButton } from "../../widgets/IconButton";
+import { PictureViewer } from "../../widgets/PictureViewer";
 import { Spinner } from "../../widgets/Spinner";
 import { toastError } from "../../widgets/toast";
 import { useAsyncAction } from "../../widgets/useAsyncAction";
@@ -184,45 +184,8 @@ function Chat({ token, onOnline, big, setBig }: ChatProps) {
         />
       </div>
       {offline && <p className="text-xs text-amber-600">客服暂时离线，消息可以等上线后再发</p>}
-      <PictureViewer url={big} onClose={() => setBig(null)} />
+      <PictureViewer src={big} onClose={() => setBig(null)} />
     </div>
-  );
-}
-
-/** The enlarged picture, a layer of its own above the conversation (Escape closes only it). */
-function PictureViewer({ url, onClose }: { url: string | null; onClose: () => void }) {
-  return (
-    <RadixDialog.Root open={!!url} onOpenChange={(o) => !o && onClose()}>
-      <RadixDialog.Portal>
-        <RadixDialog.Overlay className="fixed inset-0 z-[60] bg-slate-950/90" />
-        <RadixDialog.Content
-          aria-describedby={undefined}
-          className="fixed inset-0 z-[60] flex items-center justify-center outline-none"
-          onClick={onClose}
-        >
-          <VisuallyHidden.Root>
-            <RadixDialog.Title>大图</RadixDialog.Title>
-          </VisuallyHidden.Root>
-          {url && (
-            // biome-ignore lint/a11y/useKeyWithClickEvents: the picture only keeps a press from closing the layer
-            <img
-              src={url}
-              alt="大图"
-              className="max-h-[86vh] max-w-[92vw] rounded-md"
-              onClick={(e) => e.stopPropagation()}
-            />
-          )}
-          <RadixDialog.Close asChild>
-            <IconButton
-              label="关闭大图"
-              icon={X}
-              className="absolute right-4 top-4 text-white hover:bg-white/10"
-              onClick={(e) => e.stopPropagation()}
-            />
-          </RadixDialog.Close>
-        </RadixDialog.Content>
-      </RadixDialog.Portal>
-    </RadixDialog.Root>
   );
 }
 

@@ -26,19 +26,21 @@ export async function clientApiToken(api: APIRequestContext, account = "demo"): 
   return (await r.json()).token;
 }
 
-/** The subscriber places a card order it cannot pay with points, and marks it paid; returns the order. */
-export async function placePaidOrder(api: APIRequestContext, account = "demo") {
+/**
+ * A fresh subscriber (no points, no rooms) places a card order it cannot pay with points, and marks it paid.
+ * Fresh accounts keep the demo accounts' points and rooms intact for the other tests of the same server.
+ */
+export async function placePaidOrder(api: APIRequestContext, name: string) {
   const admin = await adminApiToken(api);
   const auth = (t: string) => ({ authorization: `Bearer ${t}` });
+  const account = `buyer_${Math.random().toString(36).slice(2, 10)}`;
+  const made = await api.post("/api/admin/users", {
+    headers: auth(admin),
+    data: { account, password: DEMO_PASSWORD, name, tags: [], deviceLimit: 1, rebatePer100: 0 },
+  });
+  expect(made.ok(), await made.text()).toBeTruthy();
+  const user = { id: (await made.json()).user.id as string, account, name };
   const snap = await (await api.get("/api/admin/snapshot", { headers: auth(admin) })).json();
-  const user = snap.users.find((u: { account: string }) => u.account === account);
-  if (user.points > 0) {
-    const r = await api.post(`/api/admin/users/${user.id}/points`, {
-      headers: auth(admin),
-      data: { delta: -user.points, reason: "测试清零" },
-    });
-    expect(r.ok(), await r.text()).toBeTruthy();
-  }
   const client = await clientApiToken(api, account);
   // a card the credit for rooms already held does not cover, so the order waits for review
   const cards = snap.cards

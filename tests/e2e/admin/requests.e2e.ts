@@ -4,25 +4,25 @@ import { MAIN, placePaidOrder, STAFF, signIn } from "./admin-helpers";
 
 test.describe("requests page", () => {
   test("approve and reject orders placed by the subscriber", async ({ page, api }) => {
-    const first = await placePaidOrder(api, "demo");
+    const first = await placePaidOrder(api, "审核甲");
     await signIn(page, STAFF);
     await page.getByRole("link", { name: "订阅审核" }).click();
     await expect(page.getByRole("heading", { name: "订阅审核" })).toBeVisible();
     const waiting = page.getByRole("list", { name: "待审核订单" });
     const row = waiting.getByRole("listitem").filter({ hasText: first.request.id.toUpperCase() });
-    await expect(row).toContainText("演示用户");
+    await expect(row).toContainText("审核甲");
     await expect(row).toContainText("已付款·待审核");
     await expect(row).toContainText(`${first.request.amount + first.request.pointsUsed} 积分`);
     await expect(page.getByText(/^已付款 \d+$/)).toBeVisible();
     await row.getByRole("button", { name: "通过" }).click();
     await expect(
-      page.getByText(`已通过：为 演示用户 开通 ${first.request.roomIds.length} 个直播间`),
+      page.getByText(`已通过：为 审核甲 开通 ${first.request.roomIds.length} 个直播间`),
     ).toBeVisible();
     await expect(row).toHaveCount(0);
     const processed = page.getByRole("list", { name: "已处理" });
     await expect(processed.getByRole("listitem").first()).toContainText("通过：客服小李（客服）");
 
-    const second = await placePaidOrder(api, "demo2");
+    const second = await placePaidOrder(api, "审核乙");
     // the 8-second poll brings the new order in
     const row2 = waiting.getByRole("listitem").filter({ hasText: second.request.id.toUpperCase() });
     await expect(row2).toBeVisible({ timeout: 15_000 });

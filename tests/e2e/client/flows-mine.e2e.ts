@@ -48,6 +48,21 @@ test("draws the invite QR code and downloads it", async ({ page, api, server }) 
   await expect(page.getByText("已开始下载二维码图片")).toBeVisible();
   await page.getByRole("button", { name: "保存推广图" }).click();
   await expect(page.getByText("后台还没设置推广图，请联系管理员")).toBeVisible();
+
+  // the enlarged view closes with its button, a tap on the picture, or Escape, and hands focus back
+  const opener = page.getByRole("button", { name: "查看大图" });
+  const big = page.getByRole("dialog", { name: "长按图片 → 存储到照片" });
+  await opener.click();
+  await expect(big.getByRole("button", { name: "关闭" })).toBeFocused();
+  await page.keyboard.press("Escape");
+  await expect(big).toBeHidden();
+  await expect(opener).toBeFocused();
+  await opener.click();
+  await big.getByRole("img", { name: "专属邀请二维码大图" }).click();
+  await expect(big).toBeHidden();
+  await opener.click();
+  await big.getByRole("button", { name: "关闭" }).click();
+  await expect(big).toBeHidden();
 });
 
 test("sends a text and a picture to customer service", async ({ page, api, server }) => {

@@ -10,6 +10,7 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
+import { useMediaQuery, WIDE_QUERY } from "../../../foundation/hooks/useMediaQuery";
 
 const PALETTE = {
   registers: "#1B4B8F",
@@ -28,12 +29,22 @@ export interface DailyPoint {
 
 export function DailyChart({ daily }: { daily: DailyPoint[] }) {
   const data = daily.map((d) => ({ ...d, label: d.date.slice(5) }));
+  // Ten level MM-DD labels do not fit a phone's width: there they are slanted.
+  const wide = useMediaQuery(WIDE_QUERY);
   return (
     <div className="h-[260px]">
       <ResponsiveContainer width="100%" height={260}>
         <BarChart data={data} margin={{ top: 8, right: 8, bottom: 0, left: -12 }}>
           <CartesianGrid stroke={PALETTE.grid} vertical={false} />
-          <XAxis dataKey="label" interval={2} tick={{ fill: PALETTE.axis, fontSize: 11 }} tickLine={false} />
+          <XAxis
+            dataKey="label"
+            interval={2}
+            tick={{ fill: PALETTE.axis, fontSize: 11 }}
+            tickLine={false}
+            angle={wide ? 0 : -40}
+            textAnchor={wide ? "middle" : "end"}
+            height={wide ? 30 : 44}
+          />
           <YAxis
             allowDecimals={false}
             tick={{ fill: PALETTE.axis, fontSize: 11 }}
@@ -44,7 +55,8 @@ export function DailyChart({ daily }: { daily: DailyPoint[] }) {
           <Legend
             verticalAlign="top"
             align="left"
-            wrapperStyle={{ color: PALETTE.text, fontSize: 12, paddingLeft: 16, paddingBottom: 8 }}
+            wrapperStyle={{ fontSize: 12, paddingLeft: 16, paddingBottom: 8 }}
+            formatter={legendText}
           />
           <Bar dataKey="registers" name="日注册" fill={PALETTE.registers} radius={[2, 2, 0, 0]} />
           <Bar dataKey="subs" name="日订阅" fill={PALETTE.subs} radius={[2, 2, 0, 0]} />
@@ -52,6 +64,11 @@ export function DailyChart({ daily }: { daily: DailyPoint[] }) {
       </ResponsiveContainer>
     </div>
   );
+}
+
+// The legend draws its text in the series colour unless given its own.
+function legendText(value: string) {
+  return <span style={{ color: PALETTE.text }}>{value}</span>;
 }
 
 export interface RankedRoom {

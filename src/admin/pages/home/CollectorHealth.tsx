@@ -115,10 +115,10 @@ function HealthBody({
   const n = (v: unknown) => (typeof v === "number" && Number.isFinite(v) ? v : 0);
   const total = n(status.total);
   const counters = [
-    { label: "正常进消息", value: n(status.ok), tone: "text-emerald-600" },
-    { label: "延迟（可能断流）", value: n(status.stale), tone: "text-amber-600" },
+    { label: "正常进消息", value: n(status.ok), tone: "text-emerald-700" },
+    { label: "延迟（可能断流）", value: n(status.stale), tone: "text-amber-700" },
     { label: "断流", value: n(status.down), tone: "text-red-600" },
-    { label: "从未进消息", value: n(status.never), tone: "text-slate-400" },
+    { label: "从未进消息", value: n(status.never), tone: "text-slate-500" },
   ];
   return (
     <div className="space-y-3">
@@ -129,6 +129,7 @@ function HealthBody({
         {tok.updated}{" "}
         <button
           type="button"
+          aria-expanded={formOpen}
           className="text-brand-500 underline-offset-2 hover:underline"
           onClick={onToggle}
         >

@@ -1,0 +1,138 @@
+// Windowing for a long message list: which rows to draw for the area's scroll position, from row heights measured
+// once drawn (estimated before that), with the rows in view held still when rows above them change height.
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+
+/** Start offset of every row, and the total height as the last element (length rows + 1). */
+export function rowOffsets(
+  keys: readonly string[],
+  sizes: ReadonlyMap<string, number>,
+  estimate: number,
+): number[] {
+  const out = new Array<number>(keys.length + 1);
+  let at = 0;
+  for (let i = 0; i < keys.length; i++) {
+    out[i] = at;
+    at += sizes.get(keys[i]) ?? estimate;
+  }
+  out[keys.length] = at;
+  return out;
+}
+
+/** The rows [start, end) that meet the band from `top` down `height` px, widened by `overscan` rows each side. */
+export function visibleRange(
+  offsets: readonly number[],
+  top: number,
+  height: number,
+  overscan: number,
+): [number, number] {
+  const n = offsets.length - 1;
+  if (n <= 0) return [0, 0];
+  // the last row starting at or above the band's top
+  let lo = 0;
+  let hi = n - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (offsets[mid] <= top) lo = mid;
+    else hi = mid - 1;
+  }
+  let last = lo;
+  while (last < n - 1 && offsets[last + 1] < top + height) last++;
+  return [Math.max(0, lo - overscan), Math.min(n, last + 1 + overscan)];
+}
+
+export interface RowWindow {
+  start: number;
+  end: number;
+  /** Heights of the spacers before and after the drawn rows. */
+  before: number;
+  after: number;
+  /** Ref for each drawn row's element; the element carries data-key and data-index. */
+  measure: (el: HTMLElement | null) => (() => void) | undefined;
+}
+
+/**
+ * The window opens at the end of the list, where a room opens. `onResize` runs after a measured height changed
+ * the list's total height (the follow rule then goes to the end again).
+ */
+export function useRowWindow(
+  area: HTMLElement,
+  keys: readonly string[],
+  { estimate, overscan, onResize }: { estimate: number; overscan: number; onResize: () => void },
+): RowWindow {
+  const sizes = useRef(new Map<string, number>());
+  const [version, setVersion] = useState(0);
+  const [view, setView] = useState(() => ({
+    top: area.scrollTop > 0 ? area.scrollTop : Number.POSITIVE_INFINITY,
+    height: area.clientHeight,
+  }));
+  // biome-ignore lint/correctness/useExhaustiveDependencies: version counts the measured heights kept in the ref
+  const offsets = useMemo(() => rowOffsets(keys, sizes.current, estimate), [keys, estimate, version]);
+  const latest = useRef({ offsets, estimate, onResize });
+  latest.current = { offsets, estimate, onResize };
+
+  useEffect(() => {
+    const sync = () =>
+      setView((v) =>
+        v.top === area.scrollTop && v.height === area.clientHeight
+          ? v
+          : { top: area.scrollTop, height: area.clientHeight },
+      );
+    sync();
+    area.addEventListener("scroll", sync, { passive: true });
+    const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(sync);
+    ro?.observe(area);
+    return () => {
+      area.removeEventListener("scroll", sync);
+      ro?.disconnect();
+    };
+  }, [area]);
+
+  // One observer sizes all drawn rows after layout, so no row's box is read while rows mount.
+  const [rows] = useState(() =>
+    typeof ResizeObserver === "undefined"
+      ? null
+      : new ResizeObserver((entries) => {
+          const { offsets: at, estimate: guess } = latest.current;
+          const top = area.scrollTop;
+          let changed = false;
+          let shift = 0;
+          for (const entry of entries) {
+            const el = entry.target as HTMLElement;
+            const key = el.dataset.key;
+            if (key === undefined) continue;
+            const h = entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight;
+            const old = sizes.current.get(key) ?? guess;
+            if (sizes.current.has(key) && Math.abs(h - old) < 0.5) continue;
+            sizes.current.set(key, h);
+            if (Math.abs(h - old) < 0.5) continue;
+            changed = true;
+            // a row above the view grew or shrank: move the view by as much, before it is painted
+            if ((at[Number(el.dataset.index)] ?? 0) < top) shift += h - old;
+          }
+          if (shift) area.scrollTop = top + shift;
+          if (changed) setVersion((n) => n + 1);
+        }),
+  );
+  useEffect(() => () => rows?.disconnect(), [rows]);
+
+  const measure = useCallback(
+    (el: HTMLElement | null) => {
+      if (!el || !rows) return undefined;
+      rows.observe(el);
+      return () => rows.unobserve(el);
+    },
+    [rows],
+  );
+
+  const total = offsets[offsets.length - 1];
+  const lastTotal = useRef(total);
+  useLayoutEffect(() => {
+    if (total === lastTotal.current) return;
+    lastTotal.current = total;
+    latest.current.onResize();
+  }, [total]);
+
+  const top = Math.min(view.top, Math.max(0, total - view.height));
+  const [start, end] = visibleRange(offsets, top, view.height, overscan);
+  return { start, end, before: offsets[start], after: total - offsets[end], measure };
+}
