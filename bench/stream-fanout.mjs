@@ -303,7 +303,16 @@ function startWorkers(count, port, listeners, churn, inFlight) {
     const slice = listeners.slice(i * per, (i + 1) * per);
     if (!slice.length) break;
     workers.push(
-      new Worker(SELF, { workerData: { role: "listen", port, listeners: slice, churn, inFlight, burst: process.argv.includes("--churn-burst") } }),
+      new Worker(SELF, {
+        workerData: {
+          role: "listen",
+          port,
+          listeners: slice,
+          churn,
+          inFlight,
+          burst: process.argv.includes("--churn-burst"),
+        },
+      }),
     );
   }
   const all = (type) =>

@@ -1,7 +1,7 @@
 // Builds the Fastify app (never listens): the JSON rules, errors, security headers, the route modules and
 // the built front end. main.ts listens; tests use app.inject.
 import fastifyCompress from "@fastify/compress";
-import Fastify, { type FastifyError, type FastifyInstance, LogController } from "fastify";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, LogController } from "fastify";
 import { dummyHash, setScryptCost } from "./auth/password";
 import type { Config } from "./config";
 import type { AppContext } from "./context";
@@ -92,7 +92,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logController: new LogController({ disableRequestLogging: true }),
     // A malformed address is refused before routing, outside the error handler below.
     frameworkErrors: (_err, _req, reply) => {
-      reply.code(400).type("application/json; charset=utf-8").send({ error: "请求地址不正确" });
+      (reply as FastifyReply)
+        .code(400)
+        .type("application/json; charset=utf-8")
+        .send({ error: "请求地址不正确" });
     },
   });
 

@@ -254,7 +254,8 @@ describe("registration", () => {
   it("still works with a stale invite link, unless an invite is required", async () => {
     const stale = await register("stale_1", "NOSUCH");
     expect(stale.status).toBe(200);
-    expect(stale.json).toMatchObject({ invitedBy: "" });
+    // No free rooms are set, so no trial is announced.
+    expect(stale.json).toMatchObject({ invitedBy: "", trialDays: 0 });
     expect(JSON.parse((await userOf("stale_1")).tags)).toEqual(["新用户"]);
 
     // A disabled inviter's code binds nobody and rewards nobody.

@@ -308,6 +308,71 @@ describe("intake, stream and forwarding", () => {
   });
 });
 
+function fakeSink() {
+  const writes: string[] = [];
+  const handlers: Record<string, () => void> = {};
+  const sink = {
+    destroyed: false,
+    writableEnded: false,
+    socket: null,
+    writeHead: () => sink,
+    write: (text: string) => {
+      writes.push(text);
+      return true;
+    },
+    end: () => {
+      sink.writableEnded = true;
+      return sink;
+    },
+    on: (ev: string, fn: () => void) => {
+      handlers[ev] = fn;
+      return sink;
+    },
+    once: () => sink,
+  };
+  // biome-ignore lint/suspicious/noExplicitAny: a minimal stand-in for the reply
+  return { sink: sink as any, writes, handlers };
+}
+
+describe("event hub writes", () => {
+  it("coalesces a burst into one write per listener, sends heartbeats and forgets gone listeners", async () => {
+    const t = await makeTestApp();
+    const closers: Array<() => unknown> = [];
+    try {
+      const { createHub } = await import("../src/stream/hub");
+      const hub = createHub(
+        { ...t.ctx, onClose: (fn) => closers.push(fn) },
+        { flushMs: 40, heartbeatMs: 120 },
+      );
+      await hub.ready;
+      const a = fakeSink();
+      const b = fakeSink();
+      hub.attach(a.sink, { userId: "u1", rooms: ["r-a"], lastEventId: null, resolve: async () => ["r-a"] });
+      hub.attach(b.sink, { userId: "u2", rooms: ["r-b"], lastEventId: null, resolve: async () => ["r-b"] });
+      expect(a.writes).toHaveLength(1);
+      await hub.publish("r-a", { type: "message", i: -1 });
+      await settle(60);
+      expect(a.writes).toHaveLength(2);
+      // Within the window after a flush, a burst waits and leaves as one write.
+      for (let i = 0; i < 5; i++) await hub.publish("r-a", { type: "message", i });
+      await settle(80);
+      expect(a.writes).toHaveLength(3);
+      expect(a.writes[2].match(/^id: /gm)).toHaveLength(5);
+      expect(b.writes).toHaveLength(1);
+      await settle(150);
+      expect(b.writes.some((w) => w.startsWith(":"))).toBe(true);
+      a.handlers.close();
+      expect(hub.stats().listeners).toBe(1);
+      await hub.publish("r-a", { type: "message", i: 9 });
+      await settle(80);
+      expect(a.writes.join("")).not.toContain('"i":9');
+    } finally {
+      for (const fn of closers) await fn();
+      await t.close();
+    }
+  });
+});
+
 describe("event hub replay across a restart", () => {
   it("continues the numbering and replays stored events from the table", async () => {
     const t = await makeTestApp();

@@ -76,7 +76,7 @@ export function AdminLoginPage() {
           <div className="space-y-1.5">
             <div className="text-xs font-medium tracking-wider text-brand-500">后台登录</div>
             <h1 className="text-xl font-semibold text-slate-900">用分配给你的账号登录</h1>
-            <p className="text-sm text-slate-500">客服账号请向主管理员索取，登录后只能看到授权板块。</p>
+            <p className="text-sm text-slate-600">客服账号请向主管理员索取，登录后只能看到授权板块。</p>
           </div>
           <Field label="账号">
             <Input
@@ -107,7 +107,7 @@ export function AdminLoginPage() {
               "登录后台"
             )}
           </Button>
-          <p className="text-xs leading-5 text-slate-500">
+          <p className="text-xs leading-5 text-slate-600">
             登录成功与失败都会记录到「操作日志」；忘记密码找主管理员重置。
           </p>
         </form>

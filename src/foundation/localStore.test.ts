@@ -155,6 +155,13 @@ describe("writes", () => {
     vi.advanceTimersByTime(5000);
     expect(setItem).toHaveBeenCalledTimes(2);
 
+    // a message replaced after a write (a recall) is written in its new form
+    const list = cachedMessages();
+    const recalled = list.map((x, i) => (i === 3 ? { ...x, text: "", recalled: true } : x));
+    storeMessages(recalled);
+    window.dispatchEvent(new Event("pagehide"));
+    expect(localStorage.getItem(storeKey("messages"))).toBe(JSON.stringify(recalled));
+
     storeMessages([]);
     window.dispatchEvent(new Event("pagehide"));
     expect(stored("messages")).toEqual([]);
@@ -185,6 +192,12 @@ describe("capMessages", () => {
     const oldestKept = all.map((x) => x.at).sort()[0];
     const dropped = many.filter((x) => !all.includes(x));
     expect(dropped.every((x) => x.at <= oldestKept)).toBe(true);
+
+    // a list already in order (read backwards) keeps the same messages as the same list out of order
+    const ordered = [...many].sort((a, b) => (a.at === b.at ? (a.id < b.id ? -1 : 1) : a.at < b.at ? -1 : 1));
+    expect(new Set(capMessages(ordered))).toEqual(new Set(all));
+    const tied = [m("a", 5), { ...m("b", 5), id: "a-00005" }, ...ordered];
+    expect(new Set(capMessages(tied))).toEqual(new Set(capMessages([...tied].reverse())));
   });
 });
 

@@ -98,13 +98,51 @@ function load<N extends Name>(name: N): Shapes[N] {
     }
     const v = parse(name, text);
     mirror.set(name, v === undefined ? emptyOf(name) : v);
+    if (name === "messages" && Array.isArray(v) && v.length > 0 && typeof window !== "undefined")
+      warmTimer = setTimeout(() => warmMessageTexts(v), 500);
   }
   return mirror.get(name) as Shapes[N];
 }
 
+// Each message's JSON text while its object lives: a write joins these instead of stringifying every message
+// again. Messages are replaced when they change, never edited in place, so a kept text never goes stale.
+const messageTexts = new WeakMap<object, string>();
+
+function jsonOf(v: unknown): string {
+  if (v === null || typeof v !== "object") return JSON.stringify(v) ?? "null";
+  let text = messageTexts.get(v);
+  if (text === undefined) {
+    text = JSON.stringify(v) ?? "null";
+    messageTexts.set(v, text);
+  }
+  return text;
+}
+
+function messagesJson(list: unknown): string {
+  if (!Array.isArray(list)) return JSON.stringify(list);
+  const parts = new Array<string>(list.length);
+  for (let i = 0; i < list.length; i++) parts[i] = jsonOf(list[i]);
+  return `[${parts.join(",")}]`;
+}
+
+let warmTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Fills the texts of a freshly read list in small slices while the page is idle, so the first write is cheap. */
+function warmMessageTexts(list: unknown[], from = 0): void {
+  warmTimer = null;
+  const until = Math.min(list.length, from + 200);
+  for (let i = from; i < until; i++) jsonOf(list[i]);
+  if (until >= list.length || mirror.get("messages") !== list) return;
+  const next = () => warmMessageTexts(list, until);
+  const idle = (globalThis as { requestIdleCallback?: (fn: () => void) => number }).requestIdleCallback;
+  if (typeof idle === "function") idle(next);
+  else warmTimer = setTimeout(next, 50);
+}
+
 function persist(name: Name): void {
   try {
-    storage()?.setItem(storeKey(name), JSON.stringify(mirror.get(name)));
+    const value = mirror.get(name);
+    storage()?.setItem(storeKey(name), name === "messages" ? messagesJson(value) : JSON.stringify(value));
   } catch {
     // full or unavailable storage: the mirror keeps the data for this page
   }
@@ -188,12 +226,26 @@ function withoutSecret(room: Room): Room {
   return rest;
 }
 
+function strictlyAscending(list: readonly Message[]): boolean {
+  for (let i = 0; i < list.length; i++) {
+    const b = list[i];
+    if (typeof b?.at !== "string" || typeof b.id !== "string") return false;
+    if (i === 0) continue;
+    const a = list[i - 1];
+    if (a.at > b.at || (a.at === b.at && a.id >= b.id)) return false;
+  }
+  return true;
+}
+
 /** Keeps the newest messages (by at, then id): MESSAGES_PER_ROOM per room and MESSAGES_IN_ALL in all. */
 export function capMessages(list: Message[]): Message[] {
   if (list.length <= MESSAGES_PER_ROOM) return list;
-  const newestFirst = [...list].sort((a, b) =>
-    a.at === b.at ? (a.id < b.id ? 1 : a.id > b.id ? -1 : 0) : a.at < b.at ? 1 : -1,
-  );
+  // the live list arrives in order already: read it backwards instead of sorting a copy
+  const newestFirst = strictlyAscending(list)
+    ? list.toReversed()
+    : [...list].sort((a, b) =>
+        a.at === b.at ? (a.id < b.id ? 1 : a.id > b.id ? -1 : 0) : a.at < b.at ? 1 : -1,
+      );
   const perRoom = new Map<string, number>();
   const keep = new Set<Message>();
   for (const m of newestFirst) {
@@ -364,6 +416,8 @@ export function storedRequestOf(
 export function resetLocalStoreForTests(): void {
   if (messagesTimer !== null) clearTimeout(messagesTimer);
   messagesTimer = null;
+  if (warmTimer !== null) clearTimeout(warmTimer);
+  warmTimer = null;
   messagesLastWrite = 0;
   mirror.clear();
   listeners.clear();

@@ -145,9 +145,10 @@ export function DataTable<T>({
     <tr>
       <td
         colSpan={span}
-        className={cx("px-4 py-10 text-center text-sm", tone === "error" ? "text-red-600" : "text-slate-500")}
+        className={cx("py-10 text-center text-sm", tone === "error" ? "text-red-600" : "text-slate-500")}
       >
-        {content}
+        {/* As wide as the visible area and pinned to its left edge: a table wider than a phone keeps the text in view. */}
+        <div className="sticky left-0 w-[100cqw] px-4">{content}</div>
       </td>
     </tr>
   );
@@ -244,7 +245,7 @@ export function DataTable<T>({
       ref={scrollRef}
       style={scrollStyle}
       className={cx(
-        "relative w-full overflow-auto overscroll-contain rounded-lg border border-slate-200 bg-white",
+        "@container relative w-full overflow-auto overscroll-contain rounded-lg border border-slate-200 bg-white",
         className,
       )}
     >

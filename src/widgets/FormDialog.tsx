@@ -66,25 +66,28 @@ export function FormDialog({
     <Dialog open={open} onOpenChange={onOpenChange} title={title} description={description} wide={wide}>
       <form onSubmit={submit} noValidate className="flex flex-col gap-4 pb-0.5">
         <div className="space-y-4">{children}</div>
-        {error && (
-          <p role="alert" className="text-sm text-red-600">
-            {error}
-          </p>
-        )}
-        <div className="sticky bottom-0 flex flex-col-reverse gap-2 bg-white pt-2 sm:flex-row sm:justify-end">
-          <Button variant="outline" className="w-full sm:w-auto" onClick={() => onOpenChange(false)}>
-            {cancelText}
-          </Button>
-          <Button
-            type="submit"
-            variant={submitVariant}
-            className="w-full sm:w-auto"
-            disabled={working || submitDisabled}
-            aria-busy={working || undefined}
-          >
-            {working && <Loader2 className="animate-spin" aria-hidden />}
-            {submitText}
-          </Button>
+        {/* The error rides with the sticky buttons: on a phone the field list is scrolled past it otherwise. */}
+        <div className="sticky bottom-0 space-y-2 bg-white pt-2">
+          {error && (
+            <p role="alert" className="text-sm text-red-600">
+              {error}
+            </p>
+          )}
+          <div className="flex flex-col-reverse gap-2 sm:flex-row sm:justify-end">
+            <Button variant="outline" className="w-full sm:w-auto" onClick={() => onOpenChange(false)}>
+              {cancelText}
+            </Button>
+            <Button
+              type="submit"
+              variant={submitVariant}
+              className="w-full sm:w-auto"
+              disabled={working || submitDisabled}
+              aria-busy={working || undefined}
+            >
+              {working && <Loader2 className="animate-spin" aria-hidden />}
+              {submitText}
+            </Button>
+          </div>
         </div>
       </form>
     </Dialog>

@@ -49,6 +49,21 @@ const FIELD_LABELS: Record<string, string> = {
   token: "令牌",
 };
 
+/** Type names the zh-CN locale leaves in English. */
+const TYPE_WORDS: Record<string, string> = {
+  string: "文本",
+  number: "数字",
+  int: "整数",
+  boolean: "是/否",
+  array: "列表",
+  object: "对象",
+  undefined: "空",
+  null: "空",
+  NaN: "非数字",
+  bigint: "整数",
+  date: "日期",
+};
+
 export function zodText(err: z.ZodError): string {
   const issue = err.issues[0];
   if (!issue) return "请求内容不正确";
@@ -56,7 +71,11 @@ export function zodText(err: z.ZodError): string {
   const label = key ? (FIELD_LABELS[key] ?? key) : "";
   // A custom message is already a whole sentence.
   if (issue.code === "custom") return issue.message;
-  return label ? `${label}：${issue.message}` : issue.message;
+  const text = issue.message.replace(
+    /\b(string|number|int|boolean|array|object|undefined|null|NaN|bigint|date)\b/g,
+    (w) => TYPE_WORDS[w] ?? w,
+  );
+  return label ? `${label}：${text}` : text;
 }
 
 /** Parses or throws HttpError(400). An absent body is read as {} so optional-only schemas pass. */

@@ -9,6 +9,7 @@ import { endSessionsOf } from "../db/repos/sessions";
 import {
   insertUser,
   maskEmail,
+  shownName,
   tagsJson,
   updateUser,
   userByAccount,
@@ -229,7 +230,7 @@ export const accountRoutes = defineRoutes((r) => {
       if (inviter && rules.pointsEnabled && rules.invitePoints > 0) {
         await bookPoints(trx, time, inviter.id, rules.invitePoints, `邀请 ${u.account} 注册奖励`);
       }
-      return u;
+      return { ...u, trialGiven: free.length > 0 };
     });
     c.setActor({ id: user.id, name: user.account, kind: "user", role: "" });
     const token = await startSession(ctx, "user", user.id, c.req, user.deviceLimit);
@@ -239,14 +240,15 @@ export const accountRoutes = defineRoutes((r) => {
       user: {
         id: fresh.id,
         account: fresh.account,
-        name: fresh.name || fresh.account,
+        name: shownName(fresh) || fresh.account,
         expireAt: fresh.expireAt || NO_EXPIRY,
         emailMasked: maskEmail(fresh.email),
         points: fresh.points,
         inviteCode: fresh.inviteCode,
       },
-      invitedBy: inviter ? inviter.name || inviter.account : "",
-      trialDays,
+      invitedBy: inviter ? shownName(inviter) || inviter.account : "",
+      // The welcome toast announces these days; without a free room there is no trial to announce.
+      trialDays: user.trialGiven ? trialDays : 0,
       pointsGained: gained,
     };
   });
@@ -284,7 +286,7 @@ export const accountRoutes = defineRoutes((r) => {
     async (c) => {
       const inviter = await userByInviteCode(db, c.params.code);
       if (inviter?.status !== "active") throw notFound("邀请链接已失效");
-      return { name: inviter.name || inviter.account };
+      return { name: shownName(inviter) || inviter.account };
     },
   );
 
@@ -298,7 +300,8 @@ export const accountRoutes = defineRoutes((r) => {
   r.patch("/api/client/profile", { auth: "client", body: profileBody, audit: "修改个人资料" }, async (c) => {
     const b = c.body;
     const patch: Record<string, string> = {};
-    if (b.name !== undefined) patch.name = b.name;
+    // The client's nickname; the back office's remark (`name`) stays as it is.
+    if (b.name !== undefined) patch.nickname = b.name;
     if (b.avatar !== undefined) patch.avatar = b.avatar;
     if (b.password !== undefined) {
       if (!(await verifyPassword(b.oldPassword ?? "", c.user.passwordHash))) throw badRequest("原密码不正确");

@@ -3,7 +3,7 @@ import { z } from "zod";
 import { checkPassword, startSession } from "../auth/signin";
 import { agentByCode, agentById, tenantRecord } from "../db/repos/agents";
 import { endSession } from "../db/repos/sessions";
-import { subExpiryByUser, updateUser, userByAccount, userRecord } from "../db/repos/users";
+import { shownName, subExpiryByUser, updateUser, userByAccount, userRecord } from "../db/repos/users";
 import { HttpError, notFound } from "../http/errors";
 import { ACCOUNT_EXPIRED, accountExpired, defineRoutes } from "../http/route";
 
@@ -43,7 +43,7 @@ export const authRoutes = defineRoutes((r) => {
       user: {
         id: u.id,
         account: u.account,
-        name: u.name,
+        name: shownName(user),
         tags: u.tags,
         expireAt: u.expireAt,
         subExpireAt: u.subExpireAt,

@@ -7,7 +7,7 @@ import { pointsLog, pointsRecord } from "../db/repos/points";
 import { listRooms, messageCountsSince, roomRecord } from "../db/repos/rooms";
 import { getSettings } from "../db/repos/settings";
 import { subsOfUser } from "../db/repos/subscriptions";
-import { userById, userRecord } from "../db/repos/users";
+import { shownName, userById, userRecord } from "../db/repos/users";
 import { defineRoutes } from "../http/route";
 
 export const clientCoreRoutes = defineRoutes((r) => {
@@ -51,11 +51,14 @@ export const clientCoreRoutes = defineRoutes((r) => {
       inviteCount: Number(inviteCount?.n ?? 0),
       announcements,
       pointsLog: (await pointsLog(db, user.id, 0, 30)).map(pointsRecord),
-      user: userRecord(user, {
-        subExpireAt: latestSub || null,
-        online: true,
-        inviterName: inviter ? inviter.name || inviter.account : "",
-      }),
+      user: {
+        ...userRecord(user, {
+          subExpireAt: latestSub || null,
+          online: true,
+          inviterName: inviter ? shownName(inviter) || inviter.account : "",
+        }),
+        name: shownName(user),
+      },
       rooms,
     };
     // The client's streaming reader takes the first "subs" array of the text, so it must come first.

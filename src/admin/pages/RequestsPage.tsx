@@ -93,7 +93,7 @@ export function RequestsPage() {
       <div className="flex flex-wrap gap-2 text-sm">
         <Badge tone="accent">已付款 {count.paid}</Badge>
         <Badge tone="neutral">待付款 {count.pending}</Badge>
-        <Badge tone="muted">累计 {count.total} 条</Badge>
+        <Badge tone="neutral">累计 {count.total} 条</Badge>
       </div>
 
       <Card padding="none">

@@ -302,7 +302,7 @@ export function UsersPage() {
             onChange={(e) => setSearch(e.target.value)}
           />
         </div>
-        <span className="text-sm text-slate-500">共 {shown.length} 个账号</span>
+        <span className="text-sm text-slate-600">共 {shown.length} 个账号</span>
         {isFiltered(filter) && (
           <Button
             variant="ghost"

@@ -185,7 +185,8 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
     flushScheduled = false;
     const t0 = performance.now();
     const batch = pending.length;
-    if (applyPending() || snapshot.events !== events) emit();
+    applyPending();
+    if (snapshot.messages !== list || snapshot.counts !== counts || snapshot.events !== events) emit();
     const timing = deps.timing;
     if (timing) {
       timing("flush", performance.now() - t0, batch);
@@ -252,7 +253,8 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
     const next = pruneForwarded(list, data.roomId, keep, roomKinds());
     if (next !== list) {
       setList(next);
-      emit();
+      // a busy chat group sends one prune per forwarded signal: shown with the frame's other changes
+      requestFlush();
     }
   };
 

@@ -51,8 +51,8 @@ export interface RowWindow {
 }
 
 /**
- * The window opens at the end of the list, where a room opens. `onResize` runs after a measured height changed
- * the list's total height (the follow rule then goes to the end again).
+ * The window opens at the end of the list, where a room opens. `onResize` runs once the first rows are laid out
+ * and after a measured height changed the list's total height (the follow rule then goes to the end again).
  */
 export function useRowWindow(
   area: HTMLElement,
@@ -70,13 +70,15 @@ export function useRowWindow(
   const latest = useRef({ offsets, estimate, onResize });
   latest.current = { offsets, estimate, onResize };
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     const sync = () =>
       setView((v) =>
         v.top === area.scrollTop && v.height === area.clientHeight
           ? v
           : { top: area.scrollTop, height: area.clientHeight },
       );
+    // the rows are laid out now: when following, the view goes to the end before the first paint
+    latest.current.onResize();
     sync();
     area.addEventListener("scroll", sync, { passive: true });
     const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(sync);

@@ -17,6 +17,9 @@ test("changes the password and signs in with the new one", async ({ page, api, s
   await openMine(page);
   await page.getByRole("button", { name: "修改密码" }).click();
   const dialog = page.getByRole("dialog", { name: "修改密码" });
+  // the personal center opens at its top although the button sits low on the mine tab
+  await expect(dialog).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
   await dialog.getByLabel("原密码").fill(PASSWORD);
   await dialog.getByLabel("新密码", { exact: true }).fill("brand-new-1");
   await dialog.getByLabel("确认新密码").fill("brand-new-2");

@@ -122,3 +122,6 @@ export function userRecord(
 }
 
 export const tagsJson = (tags: string[]): string => toJson(tags);
+
+/** The name subscribers see (the client, chat groups, invite pages): the nickname set in the client, else `name`. */
+export const shownName = (r: Pick<UserRow, "name" | "nickname">): string => r.nickname || r.name;
