@@ -388,3 +388,23 @@ describe("every refusal is a Chinese error object", () => {
     }
   });
 });
+
+describe("the client's nickname", () => {
+  it("is what the subscriber sees, while the back office keeps its own remark", async () => {
+    const token = await t.clientToken("demo");
+    const renamed = await t.call("PATCH", "/api/client/profile", { token, body: { name: " 老王 " } });
+    expect(renamed.status).toBe(200);
+    const boot = await t.call("GET", "/api/client/bootstrap", { token });
+    expect(boot.json.user.name).toBe("老王");
+    const signIn = await t.call("POST", "/api/auth/login", {
+      body: { account: "demo", password: DEMO_PASSWORD },
+    });
+    expect(signIn.json.user.name).toBe("老王");
+    const invite = await t.call("GET", `/api/auth/invite/${(await userOf("demo")).inviteCode}`);
+    expect(invite.json).toEqual({ name: "老王" });
+
+    const snapshot = await t.call("GET", "/api/admin/snapshot", { token: await t.adminToken() });
+    const row = snapshot.json.users.find((u: { account: string }) => u.account === "demo");
+    expect(row.name).toBe("演示用户");
+  });
+});

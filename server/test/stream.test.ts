@@ -353,11 +353,13 @@ describe("event hub writes", () => {
       await hub.publish("r-a", { type: "message", i: -1 });
       await settle(60);
       expect(a.writes).toHaveLength(2);
-      // Within the window after a flush, a burst waits and leaves as one write.
+      // After a quiet spell the first event leaves at once; the rest of the burst waits for the window and
+      // leaves as one write.
       for (let i = 0; i < 5; i++) await hub.publish("r-a", { type: "message", i });
       await settle(80);
-      expect(a.writes).toHaveLength(3);
-      expect(a.writes[2].match(/^id: /gm)).toHaveLength(5);
+      expect(a.writes).toHaveLength(4);
+      expect(a.writes[2].match(/^id: /gm)).toHaveLength(1);
+      expect(a.writes[3].match(/^id: /gm)).toHaveLength(4);
       expect(b.writes).toHaveLength(1);
       await settle(150);
       expect(b.writes.some((w) => w.startsWith(":"))).toBe(true);

@@ -91,7 +91,9 @@ export function HomePage() {
             )}
           >
             <div className={cx("text-xs", i === 0 ? "text-brand-100" : "text-slate-500")}>{f.label}</div>
-            <div className="mt-1 text-2xl font-semibold tabular-nums">{loading ? "—" : num(f.value)}</div>
+            <div className="mt-1 text-2xl font-semibold tabular-nums">
+              {stats === null ? "—" : num(f.value)}
+            </div>
             <div className={cx("mt-1 text-xs", i === 0 ? "text-brand-100" : "text-slate-500")}>{f.note}</div>
           </div>
         ))}

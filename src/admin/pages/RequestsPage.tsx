@@ -97,7 +97,11 @@ export function RequestsPage() {
       </div>
 
       <Card padding="none">
-        {waiting.length === 0 ? (
+        {waiting.length === 0 && !poll.settled ? (
+          <p role="status" className="px-4 py-10 text-center text-sm text-slate-500">
+            加载中…
+          </p>
+        ) : waiting.length === 0 ? (
           <p className="px-4 py-10 text-center text-sm text-slate-500">
             暂无待审核的订单（积分订阅已自动开通）
           </p>

@@ -4,7 +4,9 @@ import { sqlMigration } from "../migrate";
 
 export const migrations: Migration[] = [
   // The nickname a subscriber sets in the client; `name` stays the back office's remark.
-  sqlMigration("client-001-user-nickname", ["ALTER TABLE users ADD COLUMN nickname TEXT NOT NULL DEFAULT ''"]),
+  sqlMigration("client-001-user-nickname", [
+    "ALTER TABLE users ADD COLUMN nickname TEXT NOT NULL DEFAULT ''",
+  ]),
 ];
 
 declare module "../schema" {
