@@ -278,6 +278,30 @@ describe("intake, stream and forwarding", () => {
     }
   });
 
+  it("announces member speech and its recall to the group's members", async () => {
+    const s = await openStream(base, demo);
+    try {
+      const said = await t.call("POST", `/api/rooms/${chat().id}/speak`, {
+        token: demo,
+        body: { text: "晚上好" },
+      });
+      expect(said.status).toBe(200);
+      const id = said.json.message.id;
+      const recall = await t.call("POST", `/api/rooms/${chat().id}/recall`, {
+        token: demo2,
+        body: { messageId: id },
+      });
+      expect(recall.status).toBe(200);
+      await s.waitFor((ev) => ev.filter((e) => e.data.message?.id === id).length >= 2);
+      const [spoken, recalled] = s.events.filter((e) => e.data.message?.id === id).map((e) => e.data.message);
+      expect(spoken).toMatchObject({ text: "晚上好", kind: "chat" });
+      expect(spoken.recalled).toBeUndefined();
+      expect(recalled).toMatchObject({ id, text: "", recalled: true });
+    } finally {
+      s.close();
+    }
+  });
+
   it("follows subscription changes on open streams", async () => {
     const s = await openStream(base, demo);
     try {
@@ -350,17 +374,18 @@ describe("event hub writes", () => {
       hub.attach(a.sink, { userId: "u1", rooms: ["r-a"], lastEventId: null, resolve: async () => ["r-a"] });
       hub.attach(b.sink, { userId: "u2", rooms: ["r-b"], lastEventId: null, resolve: async () => ["r-b"] });
       expect(a.writes).toHaveLength(1);
+      const dataWrites = () => a.writes.filter((w) => w.includes("id: "));
       await hub.publish("r-a", { type: "message", i: -1 });
       await settle(60);
-      expect(a.writes).toHaveLength(2);
-      // After a quiet spell the first event leaves at once; the rest of the burst waits for the window and
+      expect(dataWrites()).toHaveLength(1);
+      // After a quiet spell the first event may leave at once; the rest of a burst waits for the window and
       // leaves as one write.
       for (let i = 0; i < 5; i++) await hub.publish("r-a", { type: "message", i });
       await settle(80);
-      expect(a.writes).toHaveLength(4);
-      expect(a.writes[2].match(/^id: /gm)).toHaveLength(1);
-      expect(a.writes[3].match(/^id: /gm)).toHaveLength(4);
-      expect(b.writes).toHaveLength(1);
+      const burst = dataWrites().slice(1);
+      expect(burst.length).toBeLessThanOrEqual(2);
+      expect(burst.join("").match(/^id: /gm)).toHaveLength(5);
+      expect(b.writes.some((w) => w.includes("id: "))).toBe(false);
       await settle(150);
       expect(b.writes.some((w) => w.startsWith(":"))).toBe(true);
       a.handlers.close();

@@ -129,11 +129,11 @@ export function Layout() {
     document.title = tabTitle(unread, title);
   }, [unread, title]);
 
-  // Any change of path closes the drawer.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the path is the trigger
+  // Any change of path closes the drawer, and so does widening the window past the phone layout.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the path and the width are the triggers
   useEffect(() => {
     setDrawerOpen(false);
-  }, [pathname]);
+  }, [pathname, wide]);
 
   const signOut = useCallback(async () => {
     try {

@@ -52,10 +52,10 @@ function WindowedRows({
   area: HTMLDivElement;
   messages: Message[];
   ctx: MessageContext;
-  onMeasured: () => void;
+  onMeasured: () => boolean;
 }) {
   const keys = useMemo(() => messages.map((m) => m.id), [messages]);
-  const w = useRowWindow(area, keys, { estimate: ESTIMATED_ROW_PX, overscan: 4, onResize: onMeasured });
+  const w = useRowWindow(area, keys, { estimate: ESTIMATED_ROW_PX, overscan: 4, follow: onMeasured });
   const rows: React.ReactNode[] = [];
   for (let i = w.start; i < w.end; i++) {
     const m = messages[i];

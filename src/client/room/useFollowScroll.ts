@@ -17,8 +17,8 @@ export function isNearEnd(area: Pick<HTMLElement, "scrollHeight" | "scrollTop" |
 
 export interface FollowScroll {
   onScroll: () => void;
-  /** Scrolls to the end now when following (e.g. after the rows were measured). */
-  nudge: () => void;
+  /** Scrolls to the end now when following (e.g. after the rows were measured); true when it did. */
+  nudge: () => boolean;
 }
 
 /**
@@ -39,9 +39,10 @@ export function useFollowScroll(
 
   const followNow = useCallback((area: HTMLElement) => {
     if (autoTop.current !== null && area.scrollTop < autoTop.current - 1) follow.current = isNearEnd(area);
-    if (!follow.current) return;
+    if (!follow.current) return false;
     scrollToEnd(area);
     autoTop.current = area.scrollTop;
+    return true;
   }, []);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: another room sets the follow flag again
@@ -87,7 +88,7 @@ export function useFollowScroll(
 
   const nudge = useCallback(() => {
     const area = areaRef.current;
-    if (area) followNow(area);
+    return area ? followNow(area) : false;
   }, [areaRef, followNow]);
 
   return { onScroll, nudge };

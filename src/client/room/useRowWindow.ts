@@ -51,13 +51,13 @@ export interface RowWindow {
 }
 
 /**
- * The window opens at the end of the list, where a room opens. `onResize` runs once the first rows are laid out
- * and after a measured height changed the list's total height (the follow rule then goes to the end again).
+ * The window opens at the end of the list, where a room opens. `follow` goes to the end when the view follows it
+ * (true when it did); it runs once the first rows are laid out and whenever measured heights change the list.
  */
 export function useRowWindow(
   area: HTMLElement,
   keys: readonly string[],
-  { estimate, overscan, onResize }: { estimate: number; overscan: number; onResize: () => void },
+  { estimate, overscan, follow }: { estimate: number; overscan: number; follow: () => boolean },
 ): RowWindow {
   const sizes = useRef(new Map<string, number>());
   const [version, setVersion] = useState(0);
@@ -67,8 +67,8 @@ export function useRowWindow(
   }));
   // biome-ignore lint/correctness/useExhaustiveDependencies: version counts the measured heights kept in the ref
   const offsets = useMemo(() => rowOffsets(keys, sizes.current, estimate), [keys, estimate, version]);
-  const latest = useRef({ offsets, estimate, onResize });
-  latest.current = { offsets, estimate, onResize };
+  const latest = useRef({ offsets, estimate, follow });
+  latest.current = { offsets, estimate, follow };
 
   useLayoutEffect(() => {
     const sync = () =>
@@ -78,7 +78,7 @@ export function useRowWindow(
           : { top: area.scrollTop, height: area.clientHeight },
       );
     // the rows are laid out now: when following, the view goes to the end before the first paint
-    latest.current.onResize();
+    latest.current.follow();
     sync();
     area.addEventListener("scroll", sync, { passive: true });
     const ro = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(sync);
@@ -94,7 +94,7 @@ export function useRowWindow(
     typeof ResizeObserver === "undefined"
       ? null
       : new ResizeObserver((entries) => {
-          const { offsets: at, estimate: guess } = latest.current;
+          const { offsets: at, estimate: guess, follow: toEnd } = latest.current;
           const top = area.scrollTop;
           let changed = false;
           let shift = 0;
@@ -108,11 +108,13 @@ export function useRowWindow(
             sizes.current.set(key, h);
             if (Math.abs(h - old) < 0.5) continue;
             changed = true;
-            // a row above the view grew or shrank: move the view by as much, before it is painted
             if ((at[Number(el.dataset.index)] ?? 0) < top) shift += h - old;
           }
-          if (shift) area.scrollTop = top + shift;
-          if (changed) setVersion((n) => n + 1);
+          if (!changed) return;
+          // Following, the view goes to the end at once, before a scroll event could find it far from there;
+          // otherwise a row above the view that grew or shrank moves the view by as much, before it is painted.
+          if (!toEnd() && shift) area.scrollTop = top + shift;
+          setVersion((n) => n + 1);
         }),
   );
   useEffect(() => () => rows?.disconnect(), [rows]);
@@ -131,7 +133,7 @@ export function useRowWindow(
   useLayoutEffect(() => {
     if (total === lastTotal.current) return;
     lastTotal.current = total;
-    latest.current.onResize();
+    latest.current.follow();
   }, [total]);
 
   const top = Math.min(view.top, Math.max(0, total - view.height));

@@ -39,7 +39,8 @@ export const RoomRow = memo(function RoomRow(p: RoomRowProps) {
   return (
     <li
       className={cx(
-        "flex items-center gap-2 border-b border-slate-100 pr-2",
+        // rows off screen skip style and layout: a burst reorders the whole list every frame
+        "flex items-center gap-2 border-b border-slate-100 pr-2 [contain-intrinsic-size:auto_69px] [content-visibility:auto]",
         p.pinned ? "bg-amber-50/60" : "bg-white",
       )}
       data-room-id={room.id}

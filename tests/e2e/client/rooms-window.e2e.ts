@@ -21,7 +21,7 @@ test("scrolling up a long room with rows of mixed heights never moves the rows i
   await goTab(page, "消息");
   await openRoom(page, GOLD);
   const area = messageArea(page);
-  await expect(area.getByText("短消息 159")).toBeInViewport();
+  await expect(area.getByText("短消息 158")).toBeInViewport();
 
   for (let step = 0; step < 20; step++) {
     // How far the row in the middle of the view moved, frame by frame, as painted: a resize observer made after
