@@ -1,10 +1,11 @@
 // A room's cover picture, or the first character of its name; pinned rooms carry a pin mark.
 import { Pin } from "lucide-react";
+import { memo } from "react";
 import type { Room } from "../../foundation/records";
 import { safePictureUrl } from "../../foundation/safeUrl";
 import { cx } from "../../widgets/cx";
 
-export function RoomAvatar({
+export const RoomAvatar = memo(function RoomAvatar({
   room,
   pinned,
   size = "md",
@@ -42,4 +43,4 @@ export function RoomAvatar({
       )}
     </span>
   );
-}
+});

@@ -1,5 +1,5 @@
 // The room list shared by the "chat" and "list" tabs: search filter, rows and the settings sheet.
-import { useMemo, useState } from "react";
+import { useCallback, useDeferredValue, useMemo, useState } from "react";
 import type { Room, Subscription } from "../../foundation/records";
 import type { ClientShared, ClientTabActions } from "../types";
 import { RoomRow } from "./RoomRow";
@@ -19,13 +19,19 @@ export interface RoomListProps {
 export function RoomList({ shared, rooms, digest, pinnedIds, keyword, actions }: RoomListProps) {
   const [sheetRoomId, setSheetRoomId] = useState<string | null>(null);
   const { messages, subs, roomPrefs, unreadOf, isDesktop, today } = shared;
-  const passing = useMemo(() => filterRooms(rooms, keyword, messages), [rooms, keyword, messages]);
+  // the box shows each key at once; the rows follow in an interruptible render, so typing never waits on 50 rows
+  const shownKeyword = useDeferredValue(keyword);
+  const passing = useMemo(
+    () => filterRooms(rooms, shownKeyword, messages),
+    [rooms, shownKeyword, messages],
+  );
   const subByRoom = useMemo(() => {
     const map = new Map<string, Subscription>();
     for (const s of subs) if (!map.has(s.roomId)) map.set(s.roomId, s);
     return map;
   }, [subs]);
   const mutes = useMemo(() => new Set(roomPrefs.mutes), [roomPrefs.mutes]);
+  const closeSheet = useCallback(() => setSheetRoomId(null), []);
   const sheetRoom = sheetRoomId ? (rooms.find((r) => r.id === sheetRoomId) ?? null) : null;
 
   if (passing.length === 0) {
@@ -64,7 +70,7 @@ export function RoomList({ shared, rooms, digest, pinnedIds, keyword, actions }:
           muted={sheetRoom ? mutes.has(sheetRoom.id) : false}
           onTogglePin={actions.togglePin}
           onToggleMute={actions.toggleMute}
-          onClose={() => setSheetRoomId(null)}
+          onClose={closeSheet}
         />
       )}
     </>

@@ -31,6 +31,38 @@ function lastLine(room: Room, last: Message | undefined): string {
   return previewText(last.text) || (last.img ? "[图片]" : "");
 }
 
+// A burst changes every row's last line and badge; the parts below stay, so they skip those renders.
+const MUTED_MARK = <BellOff className="size-3.5 shrink-0 text-slate-400" aria-label="免打扰" role="img" />;
+const CHAT_MARK = (
+  <span className="shrink-0 rounded bg-emerald-50 px-1.5 text-[11px] text-emerald-700">交流群</span>
+);
+
+const RowSettingsButton = memo(function RowSettingsButton(p: {
+  roomId: string;
+  onSettings: (roomId: string) => void;
+}) {
+  return <IconButton label="群设置" icon={Settings2} onClick={() => p.onSettings(p.roomId)} />;
+});
+
+const RowDesktopButtons = memo(function RowDesktopButtons(p: {
+  roomId: string;
+  pinned: boolean;
+  muted: boolean;
+  onTogglePin: (roomId: string) => void;
+  onToggleMute: (roomId: string) => void;
+}) {
+  return (
+    <span className="flex shrink-0 gap-1">
+      <Button size="sm" variant="ghost" onClick={() => p.onTogglePin(p.roomId)}>
+        {p.pinned ? "取消置顶" : "置顶"}
+      </Button>
+      <Button size="sm" variant="ghost" onClick={() => p.onToggleMute(p.roomId)}>
+        {p.muted ? "取消免打扰" : "免打扰"}
+      </Button>
+    </span>
+  );
+});
+
 export const RoomRow = memo(function RoomRow(p: RoomRowProps) {
   const { room } = p;
   const badge = rowBadgeText(p.unread);
@@ -55,14 +87,8 @@ export const RoomRow = memo(function RoomRow(p: RoomRowProps) {
         <span className="min-w-0 flex-1">
           <span className="flex items-center gap-1.5">
             <span className="truncate text-[15px] font-medium text-slate-900">{room.name}</span>
-            {room.kind === "chat" && (
-              <span className="shrink-0 rounded bg-emerald-50 px-1.5 text-[11px] text-emerald-700">
-                交流群
-              </span>
-            )}
-            {p.muted && (
-              <BellOff className="size-3.5 shrink-0 text-slate-400" aria-label="免打扰" role="img" />
-            )}
+            {room.kind === "chat" && CHAT_MARK}
+            {p.muted && MUTED_MARK}
           </span>
           <span className="mt-0.5 block truncate text-[13px] text-slate-500">{lastLine(room, p.last)}</span>
         </span>
@@ -84,16 +110,15 @@ export const RoomRow = memo(function RoomRow(p: RoomRowProps) {
         </span>
       </button>
       {p.desktop ? (
-        <span className="flex shrink-0 gap-1">
-          <Button size="sm" variant="ghost" onClick={() => p.onTogglePin(room.id)}>
-            {p.pinned ? "取消置顶" : "置顶"}
-          </Button>
-          <Button size="sm" variant="ghost" onClick={() => p.onToggleMute(room.id)}>
-            {p.muted ? "取消免打扰" : "免打扰"}
-          </Button>
-        </span>
+        <RowDesktopButtons
+          roomId={room.id}
+          pinned={p.pinned}
+          muted={p.muted}
+          onTogglePin={p.onTogglePin}
+          onToggleMute={p.onToggleMute}
+        />
       ) : (
-        <IconButton label="群设置" icon={Settings2} onClick={() => p.onSettings(room.id)} />
+        <RowSettingsButton roomId={room.id} onSettings={p.onSettings} />
       )}
     </li>
   );

@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { AdminRow } from "../../db/repos/admins";
 import { defineRoutes } from "../../http/route";
 import { approveRequest, list, rejectRequest } from "../../services/requests";
+import { roomsChanged } from "../../stream/hub";
 
 const idParams = z.object({ id: z.string().min(1).max(64) });
 const rejectBody = z.object({ note: z.string().max(200).default("") });
@@ -47,6 +48,7 @@ export const adminRequestRoutes = defineRoutes((r) => {
   r.post("/api/admin/requests/:id/approve", { auth: "admin", params: idParams }, async (c) => {
     const done = await approveRequest(ctx.db, ctx.time, c.params.id, { reviewer: reviewerOf(c.admin) });
     c.note(`订单 ${done.id}，账号 ${done.account}`);
+    roomsChanged(ctx, done.userId);
     return { request: done };
   });
 

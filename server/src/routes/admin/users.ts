@@ -18,6 +18,7 @@ import {
 import { badRequest, conflict, notFound } from "../../http/errors";
 import { defineRoutes } from "../../http/route";
 import { existingRoomIds, openRooms } from "../../services/requests";
+import { roomsChanged } from "../../stream/hub";
 
 const dateText = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, "日期格式应为 YYYY-MM-DD");
 const tags = z.array(z.string().trim().max(20)).max(20);
@@ -115,6 +116,7 @@ export const adminUserRoutes = defineRoutes((r) => {
       return created;
     });
     c.note(`账号 ${b.account}${rooms.length ? `，开通 ${rooms.length} 个直播间 ${b.days} 天` : ""}`);
+    if (rooms.length) roomsChanged(ctx, row.id);
     return { user: await wireUser(ctx.db, row) };
   });
 
@@ -155,6 +157,7 @@ export const adminUserRoutes = defineRoutes((r) => {
     });
     // A new password or a disabled account signs the subscriber out everywhere at once.
     if (patch.passwordHash || patch.status === "disabled") await endSessionsOf(ctx.db, "user", user.id);
+    roomsChanged(ctx, user.id);
     c.note(notes.join("，"));
     return { user: await wireUser(ctx.db, await mustUser(ctx.db, user.id)) };
   });
@@ -168,6 +171,7 @@ export const adminUserRoutes = defineRoutes((r) => {
       await trx.deleteFrom("users").where("id", "=", user.id).execute();
     });
     await endSessionsOf(ctx.db, "user", user.id);
+    roomsChanged(ctx, user.id);
     c.note(`账号 ${user.account}`);
     return { ok: true };
   });
@@ -193,6 +197,7 @@ export const adminUserRoutes = defineRoutes((r) => {
     c.note(
       `账号 ${user.account}，${rooms.length} 个直播间，${d !== undefined ? `${d} 天` : `到 ${expireAt}`}`,
     );
+    roomsChanged(ctx, user.id);
     const subs = await ctx.db.selectFrom("subscriptions").selectAll().where("userId", "=", user.id).execute();
     return {
       subs: subs.map((s) => ({ id: s.id, userId: s.userId, roomId: s.roomId, expireAt: s.expireAt })),
