@@ -262,7 +262,7 @@ async function main() {
         }
       });
       console.log("  top inclusive (ms):");
-      for (const [k, v] of [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 60))
+      for (const [k, v] of [...incl.entries()].sort((a, b) => b[1] - a[1]).slice(0, 400))
         console.log(`    ${v.toFixed(1)}  ${k}`);
       console.log("  top self time (ms):");
       for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
@@ -300,6 +300,7 @@ async function main() {
       for (let k = 0; k < f.batch; k++) perMessage.push((events[e++] ?? 0) + f.ms / f.batch);
     }
     const frameCosts = flushes.map((f) => f.ms).sort((a, b) => a - b);
+    console.log("  commits:", flushes.map((f) => `${f.batch}:${f.ms.toFixed(1)}`).join(" "));
     perMessage.sort((a, b) => a - b);
     const seconds = shownMs / 1000;
     const shownCount = Number(/(\d+) 条未读/.exec(stats.header)?.[1] ?? 0);

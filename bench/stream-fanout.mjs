@@ -130,10 +130,15 @@ async function serve() {
     }
     if (msg.type === "memory") process.send({ type: "memory", memory: memory() });
     if (msg.type === "stop") {
-      await app.close();
       rmSync(dir, { recursive: true, force: true });
+      await app.close();
       process.exit(0);
     }
+  });
+  // Never outlive the bench: when it goes, so does this server and its temporary folder.
+  process.on("disconnect", () => {
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
   });
   process.send({ type: "ready", port, rooms, listeners, memory: memory() });
 }

@@ -1,5 +1,5 @@
 // Reading rooms, catch-up, member speech and moderation (subscriber managers and the back office), web push.
-import { mkdtempSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -357,6 +357,7 @@ describe("web push", () => {
     const b = loadOrCreateVapidKeys(dir, () => {});
     expect(b).toEqual(a);
     expect(statSync(join(dir, "vapid.json")).mode & 0o777).toBe(0o600);
+    rmSync(dir, { recursive: true, force: true });
   });
 
   it("pushes new signals to the room's subscribers and drops subscriptions that are gone", async () => {

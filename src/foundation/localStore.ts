@@ -237,15 +237,29 @@ function strictlyAscending(list: readonly Message[]): boolean {
   return true;
 }
 
+function capOrdered(list: Message[]): Message[] {
+  const perRoom = new Map<string, number>();
+  const kept = new Uint8Array(list.length);
+  let count = 0;
+  for (let i = list.length - 1; i >= 0 && count < MESSAGES_IN_ALL; i--) {
+    const roomId = list[i].roomId;
+    const n = perRoom.get(roomId) ?? 0;
+    if (n >= MESSAGES_PER_ROOM) continue;
+    perRoom.set(roomId, n + 1);
+    kept[i] = 1;
+    count++;
+  }
+  return count === list.length ? list : list.filter((_, i) => kept[i] === 1);
+}
+
 /** Keeps the newest messages (by at, then id): MESSAGES_PER_ROOM per room and MESSAGES_IN_ALL in all. */
 export function capMessages(list: Message[]): Message[] {
   if (list.length <= MESSAGES_PER_ROOM) return list;
   // the live list arrives in order already: read it backwards instead of sorting a copy
-  const newestFirst = strictlyAscending(list)
-    ? list.toReversed()
-    : [...list].sort((a, b) =>
-        a.at === b.at ? (a.id < b.id ? 1 : a.id > b.id ? -1 : 0) : a.at < b.at ? 1 : -1,
-      );
+  if (strictlyAscending(list)) return capOrdered(list);
+  const newestFirst = [...list].sort((a, b) =>
+    a.at === b.at ? (a.id < b.id ? 1 : a.id > b.id ? -1 : 0) : a.at < b.at ? 1 : -1,
+  );
   const perRoom = new Map<string, number>();
   const keep = new Set<Message>();
   for (const m of newestFirst) {

@@ -16,7 +16,9 @@ const msg = (id: string, roomId: string, secondsAgo: number, extra: Partial<Mess
   ...extra,
 });
 
-function setup(opts: { initial?: Message[]; open?: string | null; background?: boolean } = {}) {
+function setup(
+  opts: { initial?: Message[]; open?: string | null; background?: boolean; frames?: (() => void)[] } = {},
+) {
   const state = {
     now: NOW,
     open: opts.open ?? null,
@@ -56,7 +58,7 @@ function setup(opts: { initial?: Message[]; open?: string | null; background?: b
     handTokenToShell: vi.fn(),
     fetchRecent: (reads) => recent(reads),
     fetchRoomMessages: vi.fn(async () => ({ messages: [msg("s1", "r1", 30)], chat: { isChat: false } })),
-    schedule: (fn) => fn(),
+    schedule: (fn) => (opts.frames ? opts.frames.push(fn) : fn()),
   };
   const live = createLiveMessages(opts.initial ?? [], deps);
   return {
@@ -181,6 +183,25 @@ describe("open room", () => {
     t.live.markAllRead(["r1", "r2", "g1"]);
     expect(t.state.reads).toEqual({ r1: at(90), r2: at(10), g1: "" });
     expect(t.live.getSnapshot().counts).toEqual({});
+  });
+});
+
+describe("bursts", () => {
+  it("messages and prunes arriving within one frame reach listeners once, at the frame", () => {
+    const frames: (() => void)[] = [];
+    const t = setup({ initial: [msg("a", "r1", 30)], frames });
+    const heard = vi.fn();
+    t.live.subscribe(heard);
+    t.live.handleStreamEvent(event(msg("b", "r1", 20)));
+    t.live.handleStreamEvent(event(msg("c", "r2", 10)));
+    t.live.handleStreamEvent({ type: "forwardPrune", roomId: "r1", keepIds: ["b"] });
+    t.live.handleStreamEvent(event(msg("d", "r2", 5)));
+    expect(heard).not.toHaveBeenCalled();
+    expect(frames).toHaveLength(1);
+    frames.shift()?.();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(t.ids()).toEqual(["b", "c", "d"]);
+    expect(t.live.getSnapshot().counts).toEqual({ r1: 1, r2: 2 });
   });
 });
 

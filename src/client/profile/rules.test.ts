@@ -1,17 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { isNewerVersion, maskEmail } from "./rules";
-
-describe("maskEmail", () => {
-  it.each([
-    ["abcdef@x.com", "ab****@x.com"],
-    ["ab@x.com", "ab*@x.com"],
-    ["a@x.com", "a@x.com"],
-    [" Abc@X.Com ", "ab*@x.com"],
-    ["nope", "nope"],
-  ])("%s -> %s", (input, out) => {
-    expect(maskEmail(input)).toBe(out);
-  });
-});
+import { isNewerVersion } from "./rules";
 
 describe("isNewerVersion", () => {
   it.each([

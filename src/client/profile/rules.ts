@@ -1,12 +1,5 @@
-// Pure rules of the personal center: the masked e-mail and the version comparison.
-
-/** First two characters, a star for each further one before the at sign (at least one), then the rest. */
-export function maskEmail(address: string): string {
-  const a = address.trim().toLowerCase();
-  const at = a.indexOf("@");
-  if (at <= 1) return a;
-  return `${a.slice(0, 2)}${"*".repeat(Math.max(1, at - 2))}${a.slice(at)}`;
-}
+// Pure rules of the personal center: the version comparison, the avatar limit and the fixed texts.
+// (The masked e-mail lives with the shell state: state/derive.ts.)
 
 export function isNewerVersion(
   remote: { version: string; build?: string },

@@ -1,4 +1,5 @@
 // The "消息" tab: unread summary, the "更多" menu, search and the room list.
+import { useMemo } from "react";
 import { Menu } from "../../widgets/Menu";
 import type { ClientTabProps } from "../types";
 import { RoomList } from "./RoomList";
@@ -7,6 +8,20 @@ import { useSortedRooms } from "./useSortedRooms";
 
 export function ChatTab({ shared, keyword, setKeyword, actions }: ClientTabProps) {
   const { sorted, digest, pinnedIds } = useSortedRooms(shared);
+  const { markAllRead, muteAll, notifyAll } = actions;
+  // the same element while the actions stay, so the header skips the menu on every new message
+  const menu = useMemo(
+    () => (
+      <Menu
+        items={[
+          { label: "全部已读", onSelect: markAllRead },
+          { label: "一键免打扰", onSelect: muteAll },
+          { label: "一键提醒", onSelect: notifyAll },
+        ]}
+      />
+    ),
+    [markAllRead, muteAll, notifyAll],
+  );
   const n = shared.totalUnread;
   const m = shared.visibleRooms.length;
   return (
@@ -19,13 +34,7 @@ export function ChatTab({ shared, keyword, setKeyword, actions }: ClientTabProps
             {n > 0 ? `${n} 条未读 · ${m} 个群` : `全部已读 · ${m} 个群`}
           </p>
         </div>
-        <Menu
-          items={[
-            { label: "全部已读", onSelect: actions.markAllRead },
-            { label: "一键免打扰", onSelect: actions.muteAll },
-            { label: "一键提醒", onSelect: actions.notifyAll },
-          ]}
-        />
+        {menu}
       </header>
       <SearchField keyword={keyword} setKeyword={setKeyword} />
       {sorted.length === 0 ? (

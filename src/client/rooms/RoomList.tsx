@@ -21,10 +21,7 @@ export function RoomList({ shared, rooms, digest, pinnedIds, keyword, actions }:
   const { messages, subs, roomPrefs, unreadOf, isDesktop, today } = shared;
   // the box shows each key at once; the rows follow in an interruptible render, so typing never waits on 50 rows
   const shownKeyword = useDeferredValue(keyword);
-  const passing = useMemo(
-    () => filterRooms(rooms, shownKeyword, messages),
-    [rooms, shownKeyword, messages],
-  );
+  const passing = useMemo(() => filterRooms(rooms, shownKeyword, messages), [rooms, shownKeyword, messages]);
   const subByRoom = useMemo(() => {
     const map = new Map<string, Subscription>();
     for (const s of subs) if (!map.has(s.roomId)) map.set(s.roomId, s);

@@ -1,7 +1,14 @@
 // The search box shared by the "chat" and "list" tabs.
 import { Search } from "lucide-react";
+import { memo } from "react";
 
-export function SearchField({ keyword, setKeyword }: { keyword: string; setKeyword: (k: string) => void }) {
+export const SearchField = memo(function SearchField({
+  keyword,
+  setKeyword,
+}: {
+  keyword: string;
+  setKeyword: (k: string) => void;
+}) {
   return (
     <label className="relative block">
       <Search
@@ -18,4 +25,4 @@ export function SearchField({ keyword, setKeyword }: { keyword: string; setKeywo
       />
     </label>
   );
-}
+});

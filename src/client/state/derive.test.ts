@@ -129,6 +129,7 @@ describe("small texts", () => {
 
   it.each([
     [" Abcdef@Mail.com ", "ab****@mail.com"],
+    [" Abc@X.Com ", "ab*@x.com"],
     ["abc@x.cn", "ab*@x.cn"],
     ["ab@x.cn", "ab*@x.cn"],
     ["a@x.cn", "a@x.cn"],

@@ -13,7 +13,8 @@ test("scrolling up a long room with rows of mixed heights never moves the rows i
     const text = i % 3 === 0 ? `长消息 ${i}：${"今日行情回顾与操作建议，".repeat(12)}` : `短消息 ${i}`;
     const r = await api.post(`/api/intake/${encodeURIComponent(ids[GOLD])}`, {
       headers: { authorization: `Bearer ${INTAKE_KEY}` },
-      data: { text, sender: "测试老师", id: `mixed-${i}` },
+      // ids in sending order: messages of the same second are listed by id
+      data: { text, sender: "测试老师", id: `mixed-${String(i).padStart(3, "0")}` },
     });
     expect(r.ok()).toBeTruthy();
   }
