@@ -8,7 +8,7 @@ import { liveMute, memberRow, roomMembers, setMute } from "../db/repos/roomMembe
 import { type RoomRow, roomById } from "../db/repos/rooms";
 import { getSettings } from "../db/repos/settings";
 import { holdsRoom } from "../db/repos/subscriptions";
-import { userById } from "../db/repos/users";
+import { shownName, userById } from "../db/repos/users";
 import { HttpError } from "../http/errors";
 import { defineRoutes } from "../http/route";
 import { findKeyword, postMessage, recallMessage } from "../services/messages";
@@ -90,7 +90,7 @@ async function muteMember(
   if (!user || !(await holdsRoom(ctx.db, userId, room.id, ctx.time.today())))
     throw new HttpError(404, "该会员不在本群");
   await setMute(ctx.db, room.id, userId, muteUntilFor(ctx, mode));
-  return { name: user.name || user.account };
+  return { name: shownName(user) || user.account };
 }
 
 const membersOf = (ctx: AppContext, roomId: string): Promise<RoomMember[]> =>
@@ -166,7 +166,7 @@ export const roomsRoutes = defineRoutes((r) => {
       kind: "chat",
       text,
       userId: c.user.id,
-      sender: c.user.name || c.user.account,
+      sender: shownName(c.user) || c.user.account,
       avatar: c.user.avatar || undefined,
     });
     return { message };

@@ -53,7 +53,7 @@ export async function roomMembers(db: Db, roomId: string, today: string, now: st
     .leftJoin("room_members as m", (j) =>
       j.onRef("m.roomId", "=", "s.roomId").onRef("m.userId", "=", "s.userId"),
     )
-    .select(["u.id", "u.name", "u.account", "m.isAdmin", "m.muteUntil"])
+    .select(["u.id", "u.name", "u.nickname", "u.account", "m.isAdmin", "m.muteUntil"])
     .where("s.roomId", "=", roomId)
     .where("s.expireAt", ">=", today)
     .orderBy("m.isAdmin", "desc")
@@ -63,7 +63,7 @@ export async function roomMembers(db: Db, roomId: string, today: string, now: st
     .execute();
   return rows.map((r) => ({
     id: r.id,
-    name: r.name || r.account,
+    name: r.nickname || r.name || r.account,
     account: r.account,
     isAdmin: r.isAdmin === 1,
     muteUntil: liveMute(r.muteUntil, now),
