@@ -15,6 +15,24 @@ export function newId(prefix: string): string {
   return prefix + randomText(12);
 }
 
+let lastMs = 0;
+let seqInMs = 0;
+
+/**
+ * An id whose text order is its creation order (within this process): clients order messages of the same
+ * second by id as text, so random ids would shuffle a burst. Prefix + 9 base-36 time digits + a 3-digit
+ * counter + 4 random characters; never equal to a demonstration id such as "m25".
+ */
+export function newSortableId(prefix: string, nowMs = Date.now()): string {
+  if (nowMs > lastMs) {
+    lastMs = nowMs;
+    seqInMs = 0;
+  } else seqInMs++;
+  return (
+    prefix + lastMs.toString(36).padStart(9, "0") + seqInMs.toString(36).padStart(3, "0") + randomText(4)
+  );
+}
+
 /** A session token: 32 random bytes as base64url. */
 export function newToken(): string {
   return randomBytes(32).toString("base64url");

@@ -8,7 +8,7 @@ import { messageRecord } from "../db/repos/messages";
 import { type RoomRow, webhookOf } from "../db/repos/rooms";
 import { getSettings } from "../db/repos/settings";
 import { publicBase } from "../http/base";
-import { newId } from "../lib/ids";
+import { newSortableId } from "../lib/ids";
 import { parseList } from "../lib/json";
 import { notificationBody, pushOf } from "../push/index";
 import { hubOf } from "../stream/hub";
@@ -44,7 +44,7 @@ export async function postMessage(ctx: AppContext, input: PostInput): Promise<Po
   const room = input.room;
   const at = input.at ?? ctx.time.now();
   const row = {
-    id: input.id ?? newId("m"),
+    id: input.id ?? newSortableId("m"),
     roomId: room.id,
     userId: input.userId ?? null,
     sender: input.sender || null,
@@ -139,7 +139,7 @@ async function forward(ctx: AppContext, source: RoomRow, original: Message): Pro
   const { blockedKeywords } = await getSettings(ctx.db);
   for (const chat of targets) {
     const row = {
-      id: newId("m"),
+      id: newSortableId("m"),
       roomId: chat.id,
       userId: null,
       sender: original.sender || source.name,
