@@ -3,46 +3,16 @@
 // message (p50, p99), long tasks, React commits per second against frames, localStorage in use, and the worst
 // interaction delay during the burst.
 // Usage: BUILD_TAG=h4 node bench/client-burst.mjs   (after `BUILD_TAG=h4 npm run build`)
-import { execSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
 import Database from "better-sqlite3";
+import { launchBrowser, slowDown, topSelfTime } from "./lib/browser.mjs";
+import { postIntake, run, startServer } from "./lib/server.mjs";
 
-const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
 const ROOMS = 50;
 const CACHED = 2000;
 const BURST = 500;
 const IN_FLIGHT = 8;
 const PASSWORD = "Bench-pass-1";
 const INTAKE_KEY = "bench-intake-key";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitUp(url, child) {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error("server exited early");
-    try {
-      if ((await fetch(`${url}/version.json`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error("server did not start");
-}
 
 const pct = (sorted, p) =>
   sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : 0;
@@ -105,35 +75,17 @@ function cachedMessages(roomIds) {
 }
 
 async function main() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "muxi-bench-"));
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [`build${tag}/server/main.js`], {
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      STATIC_DIR: process.env.BENCH_STATIC_DIR ?? `dist${tag}`,
-      DEMO: "1",
-      DEMO_FEED: "0",
-      ADMIN_PASSWORD: PASSWORD,
-      DEMO_PASSWORD: PASSWORD,
-      INTAKE_KEY,
-      TZ: "Asia/Shanghai",
-      LOGIN_LIMIT: "1000",
-    },
+  const server = await startServer({
+    env: { ADMIN_PASSWORD: PASSWORD, DEMO_PASSWORD: PASSWORD, INTAKE_KEY },
     stdio: ["ignore", "ignore", "inherit"],
   });
+  const { url } = server;
   let browser;
   try {
-    await waitUp(url, child);
-    const { held, signalRooms } = seedRooms(join(dataDir, "app.db"));
+    await server.up();
+    const { held, signalRooms } = seedRooms(server.dbFile);
 
-    browser = await chromium.launch({
-      executablePath: execSync("command -v chromium", { encoding: "utf8" }).trim(),
-      args: ["--disable-gpu"],
-    });
+    browser = await launchBrowser();
     const context = await browser.newContext({
       viewport: { width: 420, height: 860 },
       timezoneId: "Asia/Shanghai",
@@ -166,9 +118,8 @@ async function main() {
         .getByRole("navigation")
         .getByRole("button", { name: new RegExp(`^${benchTab}`) })
         .click();
-    const cdp = await context.newCDPSession(page);
+    const cdp = await slowDown(context, page);
     await cdp.send("Performance.enable");
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
     await page.evaluate(() => {
       const w = window;
@@ -202,11 +153,7 @@ async function main() {
       while (next < BURST) {
         const i = next++;
         const roomId = signalRooms[i % signalRooms.length];
-        const res = await fetch(`${url}/api/intake/${encodeURIComponent(roomId)}`, {
-          method: "POST",
-          headers: { "content-type": "application/json", authorization: `Bearer ${INTAKE_KEY}` },
-          body: JSON.stringify({ text: `压测信号 ${i} 多单 2390 止损 2382` }),
-        });
+        const res = await postIntake(url, INTAKE_KEY, roomId, { text: `压测信号 ${i} 多单 2390 止损 2382` });
         if (!res.ok) throw new Error(`intake HTTP ${res.status}`);
       }
     };
@@ -240,17 +187,8 @@ async function main() {
     const after = await cdp.send("Performance.getMetrics");
     if (profiling) {
       const { profile } = await cdp.send("Profiler.stop");
-      const self = new Map();
-      const dt = profile.timeDeltas;
-      const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-      profile.samples.forEach((id, i) => {
-        const n = byId.get(id);
-        const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
-        self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-      });
       console.log("  top self time (ms):");
-      for (const [k, v] of [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25))
-        console.log(`    ${v.toFixed(1)}  ${k}`);
+      for (const [k, v] of topSelfTime(profile, 25)) console.log(`    ${v.toFixed(1)}  ${k}`);
     }
     const stats = await page.evaluate(() => ({
       bench: window.__muBench,
@@ -341,13 +279,8 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    child.kill("SIGTERM");
-    await new Promise((r) => setTimeout(r, 200));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exitCode = 1;
-});
+run(main);

@@ -2,58 +2,15 @@
 // the list, then switches between the two from the side panel, at 4x CPU slowdown, and prints the figures.
 // Needs a build: BUILD_TAG=x npm run build && BUILD_TAG=x node bench/room-view.mjs (BENCH_STATIC_DIR serves
 // another front-end build, e.g. an unminified one for profiling).
-import { execSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
+import { launchBrowser, median, slowDown } from "./lib/browser.mjs";
+import { postIntake, run, startServer } from "./lib/server.mjs";
 
-const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
 const PASSWORD = "Bench-pass-1";
 const INTAKE_KEY = "bench-intake-key";
 const PER_ROOM = 200;
 const IN_ALL = 2000;
 const SWITCHES = 6;
 const GOALS = { openMs: 100, elements: 100, switchMs: 100 };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // next
-    }
-  }
-  return "/usr/bin/chromium";
-}
-
-async function waitUp(url, child) {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error("server exited early");
-    try {
-      if ((await fetch(`${url}/version.json`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error("server did not start");
-}
 
 async function call(url, path, { method = "GET", token, body } = {}) {
   const res = await fetch(`${url}/api${path}`, {
@@ -72,35 +29,14 @@ function moment(ms) {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 async function main() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "muxi-bench-"));
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [`build${tag}/server/main.js`], {
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      STATIC_DIR: process.env.BENCH_STATIC_DIR ?? `dist${tag}`,
-      DEMO: "1",
-      DEMO_FEED: "0",
-      ADMIN_PASSWORD: PASSWORD,
-      DEMO_PASSWORD: PASSWORD,
-      INTAKE_KEY,
-      TZ: "Asia/Shanghai",
-      LOGIN_LIMIT: "1000",
-    },
-    stdio: "ignore",
+  const server = await startServer({
+    env: { ADMIN_PASSWORD: PASSWORD, DEMO_PASSWORD: PASSWORD, INTAKE_KEY },
   });
+  const { url } = server;
   let browser;
   try {
-    await waitUp(url, child);
+    await server.up();
     const login = await call(url, "/auth/login", {
       method: "POST",
       body: { account: "demo", password: PASSWORD },
@@ -119,15 +55,11 @@ async function main() {
           i % 7 === 0
             ? `${room.name} 第 ${i} 条：多单 ${2300 + i} 附近进场，止损 ${2290 + i}，目标 ${2330 + i}，注意控制仓位，分批止盈`
             : `${room.name} 第 ${i} 条喊单 ${2300 + i}`;
-        await fetch(`${url}/api/intake/${encodeURIComponent(room.id)}`, {
-          method: "POST",
-          headers: { "content-type": "application/json", authorization: `Bearer ${INTAKE_KEY}` },
-          body: JSON.stringify({
-            text,
-            sender: `${room.name.slice(0, 2)}老师`,
-            at: moment(start + i * 60_000),
-            id: i,
-          }),
+        await postIntake(url, INTAKE_KEY, room.id, {
+          text,
+          sender: `${room.name.slice(0, 2)}老师`,
+          at: moment(start + i * 60_000),
+          id: i,
         });
       }
     }
@@ -153,7 +85,7 @@ async function main() {
       x.at === y.at ? (x.id < y.id ? -1 : 1) : x.at < y.at ? -1 : 1,
     );
 
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+    browser = await launchBrowser();
     const context = await browser.newContext({
       viewport: { width: 1280, height: 860 },
       timezoneId: "Asia/Shanghai",
@@ -176,8 +108,7 @@ async function main() {
     await list.getByRole("button", { name: a.name, exact: true }).waitFor();
     await page.waitForTimeout(1500); // first sync and catch-up settle
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await slowDown(context, page);
 
     // time from the press to the first frame painted with the room's messages
     const timed = (selector, roomName) =>
@@ -259,13 +190,8 @@ async function main() {
     );
   } finally {
     await browser?.close();
-    child.kill("SIGTERM");
-    await new Promise((r) => setTimeout(r, 200));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

@@ -1,57 +1,14 @@
 // Users page with 10,000 users in the database, in Chromium at 4x CPU slowdown: time to mount the page, to show
 // a filter keystroke and a status filter switch, and the number of table elements. Prints the figures.
 // Needs a build: BUILD_TAG=x npm run build, then BUILD_TAG=x node bench/users-page.mjs
-import { execSync, spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { chromium } from "@playwright/test";
 import Database from "better-sqlite3";
+import { launchBrowser, median, slowDown, topSelfTime, traceTop } from "./lib/browser.mjs";
+import { run, startServer } from "./lib/server.mjs";
 
 const USERS = 10_000;
 const RUNS = 5;
 const GOALS = { mount: 200, keystroke: 50, elements: 400 };
-const tag = process.env.BUILD_TAG ? `-${process.env.BUILD_TAG}` : "";
 const ADMIN_PASSWORD = "Bench-admin-pass1";
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.once("error", reject);
-    srv.listen(0, "127.0.0.1", () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
-    try {
-      const p = execSync(`command -v ${name}`, { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // next
-    }
-  }
-  return "/usr/bin/chromium";
-}
-
-async function waitUp(url, child) {
-  const until = Date.now() + 30_000;
-  while (Date.now() < until) {
-    if (child.exitCode !== null) throw new Error("server exited early");
-    try {
-      if ((await fetch(`${url}/version.json`)).ok) return;
-    } catch {
-      // not yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error("server did not start");
-}
 
 function pad(n) {
   return String(n).padStart(2, "0");
@@ -100,6 +57,25 @@ function seedUsers(dbFile) {
   db.close();
 }
 
+// start from a light page, so the time is the users page's own
+async function leaveUsers(page) {
+  await page.getByRole("link", { name: "积分查询" }).first().click();
+  await page.getByRole("heading", { name: "积分查询" }).waitFor();
+}
+
+/** Opens the users page from the navigation: ms from the press to the frame after the first row is drawn. */
+function openUsers(page) {
+  return page.evaluate(async () => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+    const link = [...document.querySelectorAll("nav a")].find((a) => a.textContent?.includes("用户列表"));
+    const t0 = performance.now();
+    link.click();
+    while (!document.querySelector('table[aria-label="用户列表"] tbody tr td')) await frame();
+    await frame();
+    return performance.now() - t0;
+  });
+}
+
 /** Prints the functions with the most self time during one keystroke and one status switch (unminified build). */
 async function profile(cdp, page) {
   await page
@@ -112,36 +88,19 @@ async function profile(cdp, page) {
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
   await cdp.send("Profiler.start");
   if (process.env.BENCH_PROFILE === "mount") {
-    await page.getByRole("link", { name: "积分查询" }).first().click();
-    await page.getByRole("heading", { name: "积分查询" }).waitFor();
-    await page.evaluate(async () => {
-      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-      const link = [...document.querySelectorAll("nav a")].find((a) => a.textContent?.includes("用户列表"));
-      link.click();
-      while (!document.querySelector('table[aria-label="用户列表"] tbody tr td')) await frame();
-      await frame();
-    });
+    await leaveUsers(page);
+    await openUsers(page);
   } else {
     await page.getByPlaceholder("搜索账号或备注").pressSequentially("bench1", { delay: 50 });
     await page.getByRole("button", { name: "已停用" }).click();
     await page.waitForTimeout(300);
   }
   const { profile: p } = await cdp.send("Profiler.stop");
-  const self = new Map();
-  const dt = p.timeDeltas;
-  const byId = new Map(p.nodes.map((n) => [n.id, n]));
-  p.samples.forEach((id, i) => {
-    const n = byId.get(id);
-    const key = `${n.callFrame.functionName || "(anon)"} ${n.callFrame.url.split("/").pop()}:${n.callFrame.lineNumber}`;
-    self.set(key, (self.get(key) ?? 0) + (dt[i] ?? 0) / 1000);
-  });
-  console.log(
-    [...self.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 25)
-      .map(([k, v]) => `${v.toFixed(1)} ms  ${k}`)
-      .join("\n"),
-  );
+  printTimes(topSelfTime(p, 25));
+}
+
+function printTimes(rows) {
+  console.log(rows.map(([k, v]) => `${v.toFixed(1)} ms  ${k}`).join("\n"));
 }
 
 /** Prints where the time of one keystroke goes (script, style, layout, paint), from a browser trace. */
@@ -151,69 +110,29 @@ async function trace(cdp, page) {
     .click()
     .catch(() => {});
   await page.waitForTimeout(300);
-  const events = [];
-  cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
-  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-  await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
-    transferMode: "ReportEvents",
-  });
-  await page.evaluate(async () => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-    const input = document.querySelector('input[placeholder="搜索账号或备注"]');
-    const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
-    set.call(input, "bench2");
-    input.dispatchEvent(new Event("input", { bubbles: true }));
-    await frame();
-    await frame();
-  });
-  await cdp.send("Tracing.end");
-  await done;
-  const sums = new Map();
-  for (const e of events) {
-    if (e.ph !== "X" || !e.dur) continue;
-    sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
-  }
-  console.log(
-    [...sums.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 20)
-      .map(([k, v]) => `${v.toFixed(1)} ms  ${k}`)
-      .join("\n"),
-  );
+  const keystroke = () =>
+    page.evaluate(async () => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
+      const input = document.querySelector('input[placeholder="搜索账号或备注"]');
+      const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value").set;
+      set.call(input, "bench2");
+      input.dispatchEvent(new Event("input", { bubbles: true }));
+      await frame();
+      await frame();
+    });
+  printTimes(await traceTop(cdp, "devtools.timeline,disabled-by-default-devtools.timeline", keystroke, 20));
 }
 
 /** Where the time of one mount goes, from a browser trace. */
 async function traceMount(cdp, page) {
-  await page.getByRole("link", { name: "积分查询" }).first().click();
-  await page.getByRole("heading", { name: "积分查询" }).waitFor();
-  const events = [];
-  cdp.on("Tracing.dataCollected", (e) => events.push(...e.value));
-  const done = new Promise((r) => cdp.once("Tracing.tracingComplete", r));
-  await cdp.send("Tracing.start", {
-    categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute",
-    transferMode: "ReportEvents",
-  });
-  await page.evaluate(async () => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-    const link = [...document.querySelectorAll("nav a")].find((a) => a.textContent?.includes("用户列表"));
-    link.click();
-    while (!document.querySelector('table[aria-label="用户列表"] tbody tr td')) await frame();
-    await frame();
-  });
-  await cdp.send("Tracing.end");
-  await done;
-  const sums = new Map();
-  for (const e of events) {
-    if (e.ph !== "X" || !e.dur) continue;
-    sums.set(e.name, (sums.get(e.name) ?? 0) + e.dur / 1000);
-  }
-  console.log(
-    [...sums.entries()]
-      .sort((a, b) => b[1] - a[1])
-      .slice(0, 14)
-      .map(([k, v]) => `${v.toFixed(1)} ms  ${k}`)
-      .join("\n"),
+  await leaveUsers(page);
+  printTimes(
+    await traceTop(
+      cdp,
+      "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute",
+      () => openUsers(page),
+      14,
+    ),
   );
 }
 
@@ -226,32 +145,13 @@ async function expectedCount(page, text) {
   }, text);
 }
 
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
 async function main() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), "muxi-bench-"));
-  const url = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, [`build${tag}/server/main.js`], {
-    env: {
-      ...process.env,
-      HOST: "127.0.0.1",
-      PORT: String(port),
-      DATA_DIR: dataDir,
-      STATIC_DIR: process.env.BENCH_STATIC_DIR || `dist${tag}`,
-      DEMO: "1",
-      DEMO_FEED: "0",
-      ADMIN_PASSWORD,
-      DEMO_PASSWORD: "Bench-demo-pass1",
-      TZ: "Asia/Shanghai",
-      LOGIN_LIMIT: "1000",
-    },
-    stdio: "ignore",
-  });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ["--disable-gpu"] });
+  const server = await startServer({ env: { ADMIN_PASSWORD, DEMO_PASSWORD: "Bench-demo-pass1" } });
+  const { url } = server;
+  const browser = await launchBrowser();
   try {
-    await waitUp(url, child);
-    seedUsers(join(dataDir, "app.db"));
+    await server.up();
+    seedUsers(server.dbFile);
     const context = await browser.newContext({
       timezoneId: "Asia/Shanghai",
       locale: "zh-CN",
@@ -266,8 +166,7 @@ async function main() {
     // load the page module once, so mounting measures rendering, not the download
     await page.getByRole("link", { name: "用户列表" }).first().click();
     await page.getByText(/^共 \d{5} 个账号$/).waitFor();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const cdp = await slowDown(context, page);
 
     const mounts = [];
     const keys = [];
@@ -277,22 +176,8 @@ async function main() {
     let elements = 0;
     let rows = 0;
     for (let run = 0; run < RUNS; run++) {
-      // start from a light page, so the time is the users page's own
-      await page.getByRole("link", { name: "积分查询" }).first().click();
-      await page.getByRole("heading", { name: "积分查询" }).waitFor();
-      mounts.push(
-        await page.evaluate(async () => {
-          const frame = () => new Promise((r) => requestAnimationFrame(() => r()));
-          const link = [...document.querySelectorAll("nav a")].find((a) =>
-            a.textContent?.includes("用户列表"),
-          );
-          const t0 = performance.now();
-          link.click();
-          while (!document.querySelector('table[aria-label="用户列表"] tbody tr td')) await frame();
-          await frame();
-          return performance.now() - t0;
-        }),
-      );
+      await leaveUsers(page);
+      mounts.push(await openUsers(page));
       await page.getByPlaceholder("搜索账号或备注").waitFor();
       await page.evaluate(
         (n) => {
@@ -383,13 +268,8 @@ async function main() {
     console.log(`  table elements:       ${elements} (${rows} rows mounted)   goal <= ${GOALS.elements}`);
   } finally {
     await browser.close();
-    child.kill("SIGTERM");
-    await new Promise((r) => setTimeout(r, 200));
-    rmSync(dataDir, { recursive: true, force: true });
+    await server.stop();
   }
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+run(main);

@@ -1,11 +1,10 @@
 // The "首页" tab: member card, figures, renewal warning, quiet notice, announcements and quick entries.
 import { Bell, Headset, LayoutList, MessageCircle, Settings, ShoppingBag } from "lucide-react";
-import { useMemo } from "react";
 import type { Announcement } from "../../foundation/records";
 import { safePictureUrl } from "../../foundation/safeUrl";
 import { Button } from "../../widgets/Button";
-import { digestMessages, isQuiet, lastActivity, slashDate, todayTotal } from "../rooms/roomRules";
-import { useQuietThreshold } from "../rooms/useSortedRooms";
+import { type digestMessages, isQuiet, lastActivity, slashDate, todayTotal } from "../rooms/roomRules";
+import { digestOf, useQuietThreshold } from "../rooms/useSortedRooms";
 import type { ClientTabProps } from "../types";
 
 /** Every visible room is quiet, and there is at least one. */
@@ -40,7 +39,7 @@ function AnnouncementItem({ a }: { a: Announcement }) {
 export function HomeTab({ shared, actions }: ClientTabProps) {
   const { user, visibleRooms, earliestExpiry, daysLeft, totalUnread, announcements } = shared;
   const threshold = useQuietThreshold();
-  const digest = useMemo(() => digestMessages(shared.messages), [shared.messages]);
+  const digest = digestOf(shared.messages);
   const quiet = allQuiet(visibleRooms, digest, threshold);
   const name = user.name || user.account;
 

@@ -71,7 +71,6 @@ export interface LiveMessages {
 }
 
 const STORE_EVERY_MS = 1000;
-const PACE_FACTOR = 2;
 
 function defaultSchedule(fn: () => void): void {
   let done = false;
@@ -104,10 +103,6 @@ function insertSorted(list: Message[], added: Message[]): Message[] {
 
 export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMessages {
   const schedule = deps.schedule ?? defaultSchedule;
-  // an injected scheduler (tests) runs every frame it is handed
-  const paced = deps.schedule === undefined;
-  let lastDrawEnd = 0;
-  let lastDrawCost = 0;
   let list = sortedMessages(initial.filter((m) => asMessage(m) !== null));
   let ids = new Set(list.map((m) => m.id));
   let counts: Record<string, number> = {};
@@ -187,25 +182,12 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
   };
 
   const flushFrame = () => {
-    const t0 = performance.now();
-    // During a burst the screen is drawn again only after a pause of twice the last draw's cost, so drawing
-    // takes at most about a third of the main thread and each draw carries many messages.
-    if (paced && t0 < lastDrawEnd + PACE_FACTOR * lastDrawCost) {
-      schedule(flushFrame);
-      return;
-    }
     flushScheduled = false;
+    const t0 = performance.now();
     const batch = pending.length;
     applyPending();
-    if (snapshot.messages !== list || snapshot.counts !== counts || snapshot.events !== events) {
-      emit();
-      if (paced)
-        // React renders the change in a microtask queued during emit; this one runs right after it
-        queueMicrotask(() => {
-          lastDrawEnd = performance.now();
-          lastDrawCost = lastDrawEnd - t0;
-        });
-    }
+    // also covers changes applied since the frame was asked for (a prune applies pending messages at once)
+    if (snapshot.messages !== list || snapshot.counts !== counts || snapshot.events !== events) emit();
     const timing = deps.timing;
     if (timing) {
       timing("flush", performance.now() - t0, batch);

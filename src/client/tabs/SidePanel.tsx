@@ -6,6 +6,17 @@ import type { ClientSidePanelProps } from "../types";
 import { navBadgeText } from "./badge";
 import { TAB_TABLE } from "./tabTable";
 
+// drawn once: the panel renders again with every new message
+const NAV_ICONS = new Map(
+  TAB_TABLE.map(({ key, icon: Icon }) => [key, <Icon key={key} className="size-5 shrink-0" aria-hidden />]),
+);
+const CHEVRON = <ChevronRight className="size-4 text-slate-300" aria-hidden />;
+const QUICK_ICONS = {
+  shop: <ShoppingBag className="size-4 shrink-0 text-slate-500" aria-hidden />,
+  look: <Palette className="size-4 shrink-0 text-slate-500" aria-hidden />,
+  help: <Headset className="size-4 shrink-0 text-slate-500" aria-hidden />,
+};
+
 export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelProps) {
   const { sorted } = useSortedRooms(shared);
   const current = roomOpen ? "chat" : tab;
@@ -14,14 +25,14 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
   const name = user.name ?? "";
 
   const quick = [
-    { title: "订阅卡种", hint: "选购与续费", icon: ShoppingBag, onClick: actions.openSubscribe },
+    { title: "订阅卡种", hint: "选购与续费", icon: QUICK_ICONS.shop, onClick: actions.openSubscribe },
     {
       title: "消息与外观",
       hint: "字号 · 提示音 · 背景",
-      icon: Palette,
+      icon: QUICK_ICONS.look,
       onClick: () => actions.openSettings(),
     },
-    { title: "在线客服", hint: "有问题随时问", icon: Headset, onClick: actions.openSupport },
+    { title: "在线客服", hint: "有问题随时问", icon: QUICK_ICONS.help, onClick: actions.openSupport },
   ];
 
   return (
@@ -65,7 +76,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
       )}
 
       <nav aria-label="主导航" className="space-y-0.5">
-        {TAB_TABLE.map(({ key, label, hint, icon: Icon }) => {
+        {TAB_TABLE.map(({ key, label, hint }) => {
           const on = key === current;
           return (
             <button
@@ -78,7 +89,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
                 on ? "bg-brand-50 text-brand" : "text-slate-700 hover:bg-slate-50",
               )}
             >
-              <Icon className="size-5 shrink-0" aria-hidden />
+              {NAV_ICONS.get(key)}
               <span className="min-w-0 flex-1">
                 <span className="block text-sm font-medium">{label}</span>
                 <span className="block text-[11px] text-slate-500">{hint}</span>
@@ -138,12 +149,12 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
                 onClick={q.onClick}
                 className="flex w-full items-center gap-2 rounded-lg px-2 py-1.5 text-left hover:bg-slate-50"
               >
-                <q.icon className="size-4 shrink-0 text-slate-500" aria-hidden />
+                {q.icon}
                 <span className="min-w-0 flex-1">
                   <span className="block text-sm text-slate-800">{q.title}</span>
                   <span className="block text-[11px] text-slate-500">{q.hint}</span>
                 </span>
-                <ChevronRight className="size-4 text-slate-300" aria-hidden />
+                {CHEVRON}
               </button>
             </li>
           ))}
