@@ -30,3 +30,18 @@ test("a time kit follows its clock", () => {
   expect(time.today()).toBe("2026-03-03");
   expect(time.fromNow(-60_000)).toBe("2026-03-02 23:59:00");
 });
+
+test("moments stay exact within and across seconds, zones and clocks that go back", () => {
+  const base = Date.parse("2026-03-01T15:59:59Z");
+  const seen = [
+    [base + 999, "Asia/Shanghai", "2026-03-01 23:59:59"],
+    [base + 1000, "Asia/Shanghai", "2026-03-02 00:00:00"],
+    [base + 1000, "UTC", "2026-03-01 16:00:00"],
+    [base + 1500, "Asia/Shanghai", "2026-03-02 00:00:00"],
+    [base, "Asia/Shanghai", "2026-03-01 23:59:59"],
+    [base - 1, "Asia/Shanghai", "2026-03-01 23:59:58"],
+  ] as const;
+  for (const [ms, tz, moment] of seen) expect(momentText(ms, tz)).toBe(moment);
+  expect(weekdayOf(base + 1000, "Asia/Shanghai")).toBe(1);
+  expect(weekdayOf(base, "Asia/Shanghai")).toBe(7);
+});

@@ -46,10 +46,32 @@ function parts(ms: number, tz: string): Record<string, string> {
   return out;
 }
 
+interface SecondText {
+  second: number;
+  moment: string;
+  weekday: string;
+}
+// Formatting costs tens of microseconds and a busy server asks for "now" many times a second; the texts depend
+// only on the whole second, so the last one per zone is kept (exact for any clock, injected ones included).
+const lastSecond = new Map<string, SecondText>();
+
+function secondText(ms: number, tz: string): SecondText {
+  const second = Math.floor(ms / 1000);
+  const hit = lastSecond.get(tz);
+  if (hit && hit.second === second) return hit;
+  const p = parts(second * 1000, tz);
+  const out = {
+    second,
+    moment: `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`,
+    weekday: p.weekday,
+  };
+  lastSecond.set(tz, out);
+  return out;
+}
+
 /** YYYY-MM-DD HH:mm:ss in the zone. */
 export function momentText(ms: number, tz: string): string {
-  const p = parts(ms, tz);
-  return `${p.year}-${p.month}-${p.day} ${p.hour}:${p.minute}:${p.second}`;
+  return secondText(ms, tz).moment;
 }
 
 /** YYYY-MM-DD in the zone. */
@@ -61,7 +83,7 @@ const WEEKDAYS: Record<string, number> = { Mon: 1, Tue: 2, Wed: 3, Thu: 4, Fri: 
 
 /** Monday 1 to Sunday 7 in the zone. */
 export function weekdayOf(ms: number, tz: string): number {
-  return WEEKDAYS[parts(ms, tz).weekday] ?? 1;
+  return WEEKDAYS[secondText(ms, tz).weekday] ?? 1;
 }
 
 /** A date text plus whole days (calendar arithmetic, no zone involved). */

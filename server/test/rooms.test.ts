@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setManager } from "../src/db/repos/roomMembers";
 import { saveSettings } from "../src/db/repos/settings";
 import { pushOf } from "../src/push/index";
 import { loadOrCreateVapidKeys } from "../src/push/keys";
@@ -281,6 +282,30 @@ describe("moderation", () => {
     expect(member(await mute(demo2, "off"))?.muteUntil).toBeNull();
     expect((await mute(demo2, "week")).status).toBe(400);
     expect((await mute(demo2, "day", users.a001user1 ?? "nobody")).status).toBe(404);
+  });
+
+  it("leaves managers' mutes to the back office", async () => {
+    const mute = (token: string, userId: string, path = `/api/rooms/${chat()}/mute`) =>
+      t.call("POST", path, { token, body: { userId, mode: "day" } });
+    await setManager(t.ctx.db, chat(), users.demo, true);
+    try {
+      for (const target of [users.demo, users.demo2]) {
+        const r = await mute(demo2, target);
+        expect(r.status).toBe(403);
+        expect(r.json.error).toBe("群管不能禁言群管，请联系后台处理");
+      }
+      const standingOf = async () =>
+        (await t.call("GET", `/api/rooms/${chat()}/messages`, { token: demo })).json.chat;
+      expect((await standingOf()).muteUntil ?? null).toBeNull();
+      expect((await mute(admin, users.demo, `/api/admin/rooms/${chat()}/mute`)).status).toBe(200);
+      expect((await standingOf()).muteUntil).toBe("2026-03-03 10:00:00");
+    } finally {
+      await setManager(t.ctx.db, chat(), users.demo, false);
+      await t.call("POST", `/api/admin/rooms/${chat()}/mute`, {
+        token: admin,
+        body: { userId: users.demo, mode: "off" },
+      });
+    }
   });
 
   it("needs the rooms section for the back office's member, mute and recall calls", async () => {

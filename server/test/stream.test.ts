@@ -249,6 +249,45 @@ describe("intake, stream and forwarding", () => {
     }
   });
 
+  it("never prunes away a forward that lands while another forward is pruning", async () => {
+    const s = await openStream(base, demo);
+    try {
+      const n = FORWARD_KEEP + 10;
+      await Promise.all(
+        Array.from({ length: n }, (_, i) => {
+          const from = i % 2 ? gold() : oil();
+          return intake(from.id, { text: `并发转发 ${i}` }, from.secret);
+        }),
+      );
+      const isLast = (e: Received) =>
+        e.data.message?.roomId === chat().id && e.data.message.text.startsWith("并发转发");
+      await s.waitFor((ev) => ev.filter(isLast).length === n);
+      await settle();
+      // What a client holds after applying the events in order.
+      const held = new Set<string>();
+      for (const e of s.events) {
+        if (
+          e.data.type === "message" &&
+          e.data.message.roomId === chat().id &&
+          e.data.message.kind !== "chat"
+        )
+          held.add(e.data.message.id);
+        if (e.data.type === "forwardPrune" && e.data.roomId === chat().id)
+          for (const id of [...held]) if (!e.data.keepIds.includes(id)) held.delete(id);
+      }
+      const stored = await t.ctx.db
+        .selectFrom("messages")
+        .select("id")
+        .where("roomId", "=", chat().id)
+        .where("kind", "<>", "chat")
+        .execute();
+      expect(stored).toHaveLength(FORWARD_KEEP);
+      expect([...held].sort()).toEqual(stored.map((m) => m.id).sort());
+    } finally {
+      s.close();
+    }
+  });
+
   it("replays missed events of the listener's rooms after a reconnect with Last-Event-ID", async () => {
     const s = await openStream(base, demo);
     await intake(oil().id, { text: "断线前" }, oil().secret);

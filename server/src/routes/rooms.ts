@@ -197,6 +197,9 @@ export const roomsRoutes = defineRoutes((r) => {
   r.post("/api/rooms/:roomId/mute", { auth: "client", params: roomParams, body: muteBody }, async (c) => {
     const room = await heldRoom(ctx, c.user.id, c.params.roomId);
     if (!(await standing(ctx, room, c.user.id)).isAdmin) throw new HttpError(403, "只有群管可以禁言");
+    // Managers answer to the back office, not to each other (nor lock themselves out).
+    if (room.kind === "chat" && (await memberRow(db, room.id, c.body.userId))?.isAdmin === 1)
+      throw new HttpError(403, "群管不能禁言群管，请联系后台处理");
     await muteMember(ctx, room, c.body.userId, c.body.mode);
     return { ok: true, members: await membersOf(ctx, room.id) };
   });

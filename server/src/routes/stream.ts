@@ -1,8 +1,61 @@
 // GET /api/stream: the live event stream of a signed-in subscriber, carrying only the rooms the subscriber holds.
+import { sql } from "kysely";
+import type { AppContext } from "../context";
 import { activeRoomIds } from "../db/repos/subscriptions";
 import { HttpError } from "../http/errors";
-import { authenticate, defineRoutes } from "../http/route";
+import { accountExpired, authenticate, defineRoutes } from "../http/route";
+import { sha256Hex } from "../lib/ids";
 import { hubOf, parseLastEventId } from "../stream/hub";
+
+/** A session seen this recently needs no "last seen" write (the session store's own threshold). */
+const FRESH_SESSION_MS = 60_000;
+
+/**
+ * The subscriber and the rooms held today in one read, for the common case where nothing about the session needs
+ * attention; null sends the caller through the full check (refusal texts, idle sessions, "last seen" writes).
+ */
+async function quickSubject(
+  ctx: AppContext,
+  token: string,
+): Promise<{ userId: string; rooms: string[] } | null> {
+  if (!token) return null;
+  const today = ctx.time.today();
+  const row = await ctx.db
+    .selectFrom("sessions as s")
+    .innerJoin("users as u", "u.id", "s.subjectId")
+    .leftJoin("agents as a", "a.id", "u.agentId")
+    .select([
+      "s.kind",
+      "s.lastSeenMs",
+      "u.id as userId",
+      "u.status",
+      "u.expireAt",
+      "a.status as agentStatus",
+      sql<string>`(select json_group_array(roomId) from subscriptions where userId = u.id and expireAt >= ${today})`.as(
+        "rooms",
+      ),
+    ])
+    .where("s.tokenHash", "=", sha256Hex(token))
+    .executeTakeFirst();
+  if (
+    row?.kind !== "user" ||
+    ctx.time.nowMs() - row.lastSeenMs > FRESH_SESSION_MS ||
+    row.status !== "active" ||
+    accountExpired(row.expireAt, today) ||
+    (row.agentStatus != null && row.agentStatus !== "active")
+  )
+    return null;
+  return { userId: row.userId, rooms: JSON.parse(row.rooms) as string[] };
+}
+
+/** The stream's subscriber and rooms; throws the sign-in refusal of a client call. */
+async function streamSubject(ctx: AppContext, token: string): Promise<{ userId: string; rooms: string[] }> {
+  const quick = await quickSubject(ctx, token);
+  if (quick) return quick;
+  const { user } = await authenticate(ctx, "client", token);
+  const userId = user!.id;
+  return { userId, rooms: await activeRoomIds(ctx.db, userId, ctx.time.today()) };
+}
 
 export const streamRoutes = defineRoutes((r) => {
   const { ctx, fastify } = r;
@@ -16,19 +69,19 @@ export const streamRoutes = defineRoutes((r) => {
     hub.closeAll();
   });
 
-  r.get("/api/stream", { auth: "client" }, async (c) => {
+  // Signed in by hand (same refusals as every client call): a reconnect storm makes this the hottest path.
+  r.get("/api/stream", { auth: "public" }, async (c) => {
     const token = c.token;
-    const userId = c.user.id;
-    const rooms = await activeRoomIds(ctx.db, userId, ctx.time.today());
+    const { userId, rooms } = await streamSubject(ctx, token);
     const resolve = async () => {
       try {
-        const s = await authenticate(ctx, "client", token);
-        if (s.user?.id !== userId) return null;
+        const s = await streamSubject(ctx, token);
+        if (s.userId !== userId) return null;
+        return s.rooms;
       } catch (err) {
         if (err instanceof HttpError) return null;
         throw err;
       }
-      return activeRoomIds(ctx.db, userId, ctx.time.today());
     };
     const header = c.req.headers["last-event-id"];
     const query = (c.req.query as Record<string, unknown> | undefined)?.lastEventId;

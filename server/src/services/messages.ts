@@ -133,29 +133,53 @@ export async function forwardTargets(ctx: AppContext, roomId: string): Promise<R
   });
 }
 
+/**
+ * Runs one chat group's forward-and-prune steps one after another: a prune whose survivors were read before a
+ * concurrent forward landed would otherwise tell clients to drop that newer forward.
+ */
+function inTurn(ctx: AppContext, chatId: string, step: () => Promise<void>): Promise<void> {
+  const tails = ctx.service("forward-turns", () => new Map<string, Promise<void>>());
+  const run = (tails.get(chatId) ?? Promise.resolve()).then(step);
+  const tail = run.catch(() => {});
+  tails.set(chatId, tail);
+  void tail.then(() => {
+    if (tails.get(chatId) === tail) tails.delete(chatId);
+  });
+  return run;
+}
+
 async function forward(ctx: AppContext, source: RoomRow, original: Message): Promise<void> {
   const targets = await forwardTargets(ctx, source.id);
   if (!targets.length) return;
   const { blockedKeywords } = await getSettings(ctx.db);
-  for (const chat of targets) {
-    const row = {
-      id: newSortableId("m"),
-      roomId: chat.id,
-      userId: null,
-      sender: original.sender || source.name,
-      avatar: original.avatar || source.cover || null,
-      text: maskKeywords(original.text, blockedKeywords ?? []),
-      img: original.img || null,
-      at: original.at,
-      kind: "signal" as const,
-      recalled: 0 as const,
-      forwardedFrom: source.id,
-    };
-    await ctx.db.insertInto("messages").values(row).execute();
-    await touchRoom(ctx, chat.id, row.at);
-    await hubOf(ctx).publish(chat.id, messageEvent(messageRecord({ ...row, seq: 0 }), chat.name));
-    await pruneForwards(ctx, chat.id);
-  }
+  for (const chat of targets)
+    await inTurn(ctx, chat.id, () => forwardOne(ctx, source, original, chat, blockedKeywords ?? []));
+}
+
+async function forwardOne(
+  ctx: AppContext,
+  source: RoomRow,
+  original: Message,
+  chat: RoomRow,
+  blockedKeywords: readonly string[],
+): Promise<void> {
+  const row = {
+    id: newSortableId("m"),
+    roomId: chat.id,
+    userId: null,
+    sender: original.sender || source.name,
+    avatar: original.avatar || source.cover || null,
+    text: maskKeywords(original.text, blockedKeywords),
+    img: original.img || null,
+    at: original.at,
+    kind: "signal" as const,
+    recalled: 0 as const,
+    forwardedFrom: source.id,
+  };
+  await ctx.db.insertInto("messages").values(row).execute();
+  await touchRoom(ctx, chat.id, row.at);
+  await hubOf(ctx).publish(chat.id, messageEvent(messageRecord({ ...row, seq: 0 }), chat.name));
+  await pruneForwards(ctx, chat.id);
 }
 
 /** Keeps the newest FORWARD_KEEP signals of a chat group; tells clients which remain when any went. */

@@ -1,28 +1,18 @@
 // Password recovery through a code sent to the e-mail bound to the account.
 import { useState } from "react";
-import { forgotPassword, sendEmailCode } from "../../foundation/api/client";
+import { forgotPassword } from "../../foundation/api/client";
 import { Button } from "../../widgets/Button";
 import { Field, Input } from "../../widgets/Field";
 import { toastError, toastSuccess } from "../../widgets/toast";
 import { useAsyncAction } from "../../widgets/useAsyncAction";
 import type { RecoverScreenProps } from "../types";
 import { AuthFrame } from "./AuthFrame";
-import { filters, type RecoverForm, recoverSendError, recoverSubmitError, sendCodeLabel } from "./rules";
-import { useCountdown } from "./useCountdown";
+import { EmailCodeFields } from "./EmailCodeFields";
+import { type RecoverForm, recoverSendError, recoverSubmitError } from "./rules";
 
 export function RecoverScreen({ brand, onBack, onDone }: RecoverScreenProps) {
   const [form, setForm] = useState<RecoverForm>({ account: "", email: "", code: "", password: "" });
-  const countdown = useCountdown();
   const set = (k: keyof RecoverForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
-
-  const send = useAsyncAction(
-    async () => {
-      await sendEmailCode({ email: form.email.trim(), account: form.account.trim(), purpose: "reset" });
-      countdown.start(60);
-      toastSuccess("如果账号与邮箱匹配，验证码已发送，请查收邮箱");
-    },
-    { fallback: "操作失败，请稍后重试" },
-  );
 
   const reset = useAsyncAction(
     async () => {
@@ -37,13 +27,6 @@ export function RecoverScreen({ brand, onBack, onDone }: RecoverScreenProps) {
     },
     { fallback: "操作失败，请稍后重试" },
   );
-
-  const onSend = () => {
-    if (countdown.seconds > 0 || send.busy) return;
-    const err = recoverSendError(form);
-    if (err) return void toastError(err);
-    void send.run();
-  };
 
   const onSubmit = (e: React.FormEvent) => {
     e.preventDefault();
@@ -69,29 +52,15 @@ export function RecoverScreen({ brand, onBack, onDone }: RecoverScreenProps) {
             autoComplete="username"
           />
         </Field>
-        <Field label="绑定邮箱">
-          <Input
-            type="email"
-            value={form.email}
-            onChange={(e) => set("email")(filters.email(e.target.value))}
-            placeholder="注册时填写的邮箱"
-            autoComplete="email"
-          />
-        </Field>
-        <Field label="邮箱验证码">
-          <div className="flex gap-2">
-            <Input
-              value={form.code}
-              inputMode="numeric"
-              onChange={(e) => set("code")(filters.code(e.target.value))}
-              placeholder="6 位验证码"
-              autoComplete="one-time-code"
-            />
-            <Button variant="outline" onClick={onSend} disabled={send.busy || countdown.seconds > 0}>
-              {sendCodeLabel(send.busy, countdown.seconds)}
-            </Button>
-          </div>
-        </Field>
+        <EmailCodeFields
+          emailLabel="绑定邮箱"
+          emailPlaceholder="注册时填写的邮箱"
+          form={form}
+          set={set}
+          purpose="reset"
+          sendError={recoverSendError}
+          sentText="如果账号与邮箱匹配，验证码已发送，请查收邮箱"
+        />
         <Field label="新密码">
           <Input
             type="password"

@@ -1,6 +1,6 @@
 // Registration with an e-mail code, an optional invite code and the agent's tenant code; signs the user in.
 import { useEffect, useState } from "react";
-import { fetchInviter, register, sendEmailCode } from "../../foundation/api/client";
+import { fetchInviter, register } from "../../foundation/api/client";
 import { tenantCodeFromPath } from "../../foundation/api/session";
 import { Button } from "../../widgets/Button";
 import { Field, Input } from "../../widgets/Field";
@@ -8,6 +8,7 @@ import { toastError, toastSuccess } from "../../widgets/toast";
 import { useAsyncAction } from "../../widgets/useAsyncAction";
 import type { RegisterAnswer, RegisterScreenProps } from "../types";
 import { AuthFrame } from "./AuthFrame";
+import { EmailCodeFields } from "./EmailCodeFields";
 import {
   filters,
   type RegisterForm,
@@ -15,9 +16,7 @@ import {
   registeredToast,
   registerSendError,
   registerSubmitError,
-  sendCodeLabel,
 } from "./rules";
-import { useCountdown } from "./useCountdown";
 
 type InviterState =
   { kind: "none" } | { kind: "pending" } | { kind: "found"; name: string } | { kind: "failed" };
@@ -38,7 +37,6 @@ export function RegisterScreen({
     invite: defaultInviteCode,
   });
   const [inviter, setInviter] = useState<InviterState>({ kind: defaultInviteCode ? "pending" : "none" });
-  const countdown = useCountdown();
   const set = (k: keyof RegisterForm) => (v: string) => setForm((f) => ({ ...f, [k]: v }));
 
   useEffect(() => {
@@ -54,15 +52,6 @@ export function RegisterScreen({
     };
   }, [defaultInviteCode]);
 
-  const send = useAsyncAction(
-    async () => {
-      await sendEmailCode({ email: form.email.trim(), account: form.account.trim(), purpose: "register" });
-      countdown.start(60);
-      toastSuccess("验证码已发送到邮箱，请查收（找不到请看看垃圾箱）");
-    },
-    { fallback: "操作失败，请稍后重试" },
-  );
-
   const submit = useAsyncAction(
     async () => {
       const answer = await register(registerBody(form, tenantCodeFromPath()));
@@ -71,13 +60,6 @@ export function RegisterScreen({
     },
     { fallback: "注册失败，请稍后重试" },
   );
-
-  const onSend = () => {
-    if (countdown.seconds > 0 || send.busy) return;
-    const err = registerSendError(form);
-    if (err) return void toastError(err);
-    void send.run();
-  };
 
   const onSubmit = (e: React.FormEvent) => {
     e.preventDefault();
@@ -122,29 +104,15 @@ export function RegisterScreen({
             autoComplete="new-password"
           />
         </Field>
-        <Field label="邮箱">
-          <Input
-            type="email"
-            value={form.email}
-            onChange={(e) => set("email")(filters.email(e.target.value))}
-            placeholder="用于接收验证码和找回密码"
-            autoComplete="email"
-          />
-        </Field>
-        <Field label="邮箱验证码">
-          <div className="flex gap-2">
-            <Input
-              value={form.code}
-              inputMode="numeric"
-              onChange={(e) => set("code")(filters.code(e.target.value))}
-              placeholder="6 位验证码"
-              autoComplete="one-time-code"
-            />
-            <Button variant="outline" onClick={onSend} disabled={send.busy || countdown.seconds > 0}>
-              {sendCodeLabel(send.busy, countdown.seconds)}
-            </Button>
-          </div>
-        </Field>
+        <EmailCodeFields
+          emailLabel="邮箱"
+          emailPlaceholder="用于接收验证码和找回密码"
+          form={form}
+          set={set}
+          purpose="register"
+          sendError={registerSendError}
+          sentText="验证码已发送到邮箱，请查收（找不到请看看垃圾箱）"
+        />
         <Field label="手机号">
           <Input
             value={form.phone}

@@ -1,28 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import * as admin from "./admin";
 import { ADMIN_TOKEN_KEY, ADMIN_WHO_KEY, readAdminWho } from "./session";
+import { stubFetch } from "./testFetch";
 
-let fetch: ReturnType<typeof vi.fn>;
-
-function sent(i = 0) {
-  const [url, init] = fetch.mock.calls[i] as [string, RequestInit | undefined];
-  const headers = (init?.headers ?? {}) as Record<string, string>;
-  return {
-    url,
-    method: init?.method ?? "GET",
-    auth: headers.authorization,
-    body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
-  };
-}
+const { fetch, sent } = stubFetch();
 
 beforeEach(() => {
   localStorage.clear();
-  fetch = vi.fn(async () => new Response("{}"));
-  vi.stubGlobal("fetch", fetch);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe("admin catalogue", () => {

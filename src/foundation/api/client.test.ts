@@ -1,32 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import * as api from "./client";
 import { CLIENT_TOKEN_KEY } from "./session";
+import { stubFetch } from "./testFetch";
 
-let fetch: ReturnType<typeof vi.fn>;
-
-function reply(body: unknown = {}, status = 200) {
-  fetch.mockResolvedValueOnce(new Response(JSON.stringify(body), { status }));
-}
-
-function sent(i = 0) {
-  const [url, init] = fetch.mock.calls[i] as [string, RequestInit | undefined];
-  const headers = (init?.headers ?? {}) as Record<string, string>;
-  return {
-    url,
-    method: init?.method ?? "GET",
-    auth: headers.authorization,
-    body: init?.body === undefined ? undefined : JSON.parse(String(init.body)),
-  };
-}
+const { fetch, reply, sent } = stubFetch();
 
 beforeEach(() => {
   localStorage.clear();
-  fetch = vi.fn(async () => new Response("{}"));
-  vi.stubGlobal("fetch", fetch);
-});
-
-afterEach(() => {
-  vi.unstubAllGlobals();
 });
 
 describe("client catalogue", () => {
