@@ -24,7 +24,8 @@ export function memberName(m: Pick<RoomMember, "id" | "name" | "account">): stri
 
 export function GroupManageDialog({ tokens, roomId, roomName, onClose }: GroupManageDialogProps) {
   const [members, setMembers] = useState<RoomMember[]>([]);
-  const [loading, setLoading] = useState(false);
+  // the first load starts a turn after opening: the spinner shows from the first paint
+  const [loading, setLoading] = useState(true);
   const [busyId, setBusyId] = useState<string | null>(null);
   const [reload, setReload] = useState(0);
   const { adminToken, clientToken } = tokens;

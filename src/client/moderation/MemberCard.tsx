@@ -1,10 +1,11 @@
 // One member's standing in a chat group, with the mute actions for those who may manage.
 import { useEffect, useState } from "react";
+import { errorText } from "../../foundation/api/request";
 import type { MuteMode, RoomMember } from "../../foundation/records";
 import { Button } from "../../widgets/Button";
 import { Dialog } from "../../widgets/Dialog";
 import { Spinner } from "../../widgets/Spinner";
-import { toastSuccess } from "../../widgets/toast";
+import { toastError, toastSuccess } from "../../widgets/toast";
 import { useAsyncAction } from "../../widgets/useAsyncAction";
 import { monthDayTime } from "../room/viewRules";
 import type { MemberCardTarget } from "../types";
@@ -49,8 +50,9 @@ export function MemberCard({
       .then((list) => {
         if (live) setMember(list?.find((m) => m.id === target.userId) ?? null);
       })
-      .catch(() => {
-        // the card then shows the member as unknown
+      .catch((e) => {
+        // the card then shows the member as unknown; the refusal (e.g. a stale admin token) still shows
+        if (live) toastError(errorText(e) || "成员加载失败");
       })
       .finally(() => {
         if (live) setLoaded(true);

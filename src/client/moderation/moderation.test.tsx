@@ -67,6 +67,8 @@ describe("group management", () => {
       />,
     );
     expect(screen.getByRole("dialog", { name: "群管理 · 交流群" })).toBeInTheDocument();
+    // the load starts a turn later; the spinner already stands in for the empty list
+    expect(screen.getByText("加载成员…")).toBeInTheDocument();
     const row = await screen.findByRole("listitem", { name: "小王" });
     expect(
       within(screen.getByRole("listitem", { name: "老李" })).getByText("li · 至 11-20 09:30"),
@@ -172,6 +174,25 @@ describe("member card", () => {
     expect(screen.getByText("—")).toBeInTheDocument();
     expect(screen.getByText(/管理员可在本群右上角菜单里点「管理员验证」/)).toBeInTheDocument();
     expect(screen.queryByRole("button", { name: "禁言一天" })).toBeNull();
+  });
+
+  it("a refused load shows the server's text and leaves the card open with the member unknown", async () => {
+    vi.mocked(admin.modeRoomMembers).mockRejectedValue(new Error("没有该栏目的权限"));
+    render(
+      <MemberCard
+        tokens={{ adminToken: "at", clientToken: "ct" }}
+        roomId="g1"
+        roomName="交流群"
+        target={{ userId: "u1", name: "小王" }}
+        mayManage
+        onDone={() => {}}
+        onClose={() => {}}
+      />,
+    );
+    expect(await screen.findByText("—")).toBeInTheDocument();
+    expect(toast.toastError).toHaveBeenCalledWith("没有该栏目的权限");
+    expect(client.fetchRoomMembers).not.toHaveBeenCalled();
+    expect(screen.getByRole("dialog", { name: "会员 · 小王" })).toBeInTheDocument();
   });
 });
 

@@ -118,7 +118,7 @@ export const MessageItem = memo(function MessageItem({ m, ctx }: { m: Message; c
             <>
               <button
                 type="button"
-                className="rounded px-1.5 py-0.5 text-red-600 hover:bg-red-50 disabled:opacity-50"
+                className={cx("rounded px-1.5 py-0.5 disabled:opacity-50", ctx.theme.danger)}
                 disabled={ctx.recallBusy.has(m.id)}
                 onClick={() => ctx.onRecall(m.id)}
               >
@@ -127,7 +127,7 @@ export const MessageItem = memo(function MessageItem({ m, ctx }: { m: Message; c
               {userId && (
                 <button
                   type="button"
-                  className="rounded px-1.5 py-0.5 text-amber-700 hover:bg-amber-50"
+                  className={cx("rounded px-1.5 py-0.5", ctx.theme.warn)}
                   onClick={() => ctx.onMember({ userId, name: m.sender || userId })}
                 >
                   禁言

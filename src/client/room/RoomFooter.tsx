@@ -56,7 +56,7 @@ export function RoomFooter({
       {!chatGroup ? (
         <p className="py-1.5 text-center text-xs">仅可查看直播间消息 · 客户端不能发言（{account}）</p>
       ) : restriction !== null ? (
-        <p className="py-1.5 text-center text-sm text-amber-700">{restriction}</p>
+        <p className={cx("py-1.5 text-center text-sm", theme.warn)}>{restriction}</p>
       ) : (
         <div className="flex items-end gap-2">
           <textarea

@@ -111,27 +111,26 @@ export function RoomView(props: RoomViewProps) {
       {room.notice && (
         <section
           aria-label="群公告"
-          className="shrink-0 border-b border-amber-200 bg-amber-50 px-3 py-2 text-sm"
+          className="max-h-24 shrink-0 overflow-y-auto border-b border-amber-200 bg-amber-50 px-3 py-2 text-sm"
         >
           <h2 className="text-xs font-semibold text-amber-800">群公告</h2>
-          <p className="max-h-24 overflow-y-auto whitespace-pre-wrap break-words text-amber-900">
-            {room.notice}
-          </p>
+          <p className="whitespace-pre-wrap break-words text-amber-900">{room.notice}</p>
         </section>
       )}
       {strip.length > 0 && (
         <ul
           aria-label="最新喊单"
-          className={cx("shrink-0 space-y-1 border-b px-3 py-2 text-sm", theme.strip)}
+          className={cx(
+            "max-h-32 shrink-0 space-y-1 overflow-y-auto border-b px-3 py-2 text-sm",
+            theme.strip,
+          )}
         >
           {strip.map((m) => (
             <li key={m.id} className="flex min-w-0 items-start gap-2">
               <span className="shrink-0 rounded bg-brand-50 px-1.5 py-0.5 text-[11px] text-brand-600">
                 {m.sender || room.name}
               </span>
-              <span className="line-clamp-2 min-w-0 break-words whitespace-pre-wrap">
-                {displayText(m.text)}
-              </span>
+              <span className="min-w-0 break-words whitespace-pre-wrap">{displayText(m.text)}</span>
             </li>
           ))}
         </ul>

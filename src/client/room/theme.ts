@@ -7,6 +7,10 @@ export interface RoomTheme {
   recalled: string;
   strip: string;
   footer: string;
+  /** Restriction text and the mute button: amber that stays readable on the dark area. */
+  warn: string;
+  /** The recall button. */
+  danger: string;
 }
 
 export function roomTheme(dark: boolean, bg: "light" | "warm"): RoomTheme {
@@ -19,6 +23,8 @@ export function roomTheme(dark: boolean, bg: "light" | "warm"): RoomTheme {
       recalled: "text-slate-500",
       strip: "bg-slate-800 text-slate-100 border-slate-700",
       footer: "bg-slate-900 border-slate-700 text-slate-300",
+      warn: "text-amber-400 hover:bg-amber-400/10",
+      danger: "text-red-400 hover:bg-red-400/10",
     };
   }
   return {
@@ -32,5 +38,7 @@ export function roomTheme(dark: boolean, bg: "light" | "warm"): RoomTheme {
         ? "bg-[#fbf6ec] text-slate-800 border-amber-200"
         : "bg-white text-slate-800 border-slate-200",
     footer: "bg-white border-slate-200 text-slate-600",
+    warn: "text-amber-700 hover:bg-amber-50",
+    danger: "text-red-600 hover:bg-red-50",
   };
 }

@@ -80,7 +80,7 @@ export const RoomRow = memo(function RoomRow(p: RoomRowProps) {
       <button
         type="button"
         onClick={() => p.onOpen(room.id)}
-        className="flex min-w-0 flex-1 items-center gap-3 py-3 pl-3 text-left outline-none focus-visible:bg-slate-50"
+        className="flex min-w-0 flex-1 items-center gap-3 py-3 pl-3 text-left outline-none focus-visible:bg-slate-50 focus-visible:ring-2 focus-visible:ring-brand-400 focus-visible:ring-inset"
         aria-label={room.name}
       >
         <RoomAvatar room={room} pinned={p.pinned} />

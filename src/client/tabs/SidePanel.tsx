@@ -38,7 +38,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
   return (
     <aside
       aria-label="侧边栏"
-      className="sticky top-0 flex h-dvh w-64 shrink-0 flex-col gap-4 overflow-y-auto border-r border-slate-200 bg-white px-3 py-4"
+      className="sticky top-0 flex h-dvh w-64 shrink-0 flex-col gap-3 overflow-y-auto border-r border-slate-200 bg-white px-3 py-3"
     >
       <div className="flex items-center gap-2 px-1">
         <img src="/icon-192.png" alt="" className="size-9 rounded-lg" />
@@ -85,7 +85,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
               aria-current={on ? "page" : undefined}
               onClick={() => actions.setTab(key)}
               className={cx(
-                "flex w-full items-center gap-3 rounded-lg px-2 py-2 text-left",
+                "flex w-full items-center gap-3 rounded-lg px-2 py-1.5 text-left",
                 on ? "bg-brand-50 text-brand" : "text-slate-700 hover:bg-slate-50",
               )}
             >

@@ -111,5 +111,11 @@ test.describe("staff without the rooms right", () => {
 
     await messageArea(page).getByRole("button", { name: "撤回" }).first().click();
     await expect(page.getByText(text, { exact: true }).first()).toBeVisible();
+
+    // the member card's read is refused too: the card says so instead of showing a free member silently
+    await expect(page.getByText(text, { exact: true })).toHaveCount(0, { timeout: 10_000 });
+    await messageArea(page).getByRole("button", { name: "禁言" }).first().click();
+    await expect(page.getByRole("dialog", { name: /^会员 · / })).toBeVisible();
+    await expect(page.getByText(text, { exact: true })).toBeVisible();
   });
 });
