@@ -2,6 +2,7 @@
 import { createParser } from "eventsource-parser";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { saveSettings } from "../src/db/repos/settings";
+import { sha256Hex } from "../src/lib/ids";
 import { FORWARD_KEEP } from "../src/services/messages";
 import { hubOf } from "../src/stream/hub";
 import { INTAKE_KEY, makeTestApp, type TestApp } from "./helpers";
@@ -114,6 +115,78 @@ describe("intake, stream and forwarding", () => {
     }
     const adminToken = await t.adminToken();
     expect((await openStream(base, adminToken)).status).toBe(401);
+  });
+
+  it("applies every client sign-in refusal to the stream, and refreshes a session idle for a while", async () => {
+    const other = await t.clientToken("a001user1");
+    const { expireAt } = await t.ctx.db
+      .selectFrom("users")
+      .select("expireAt")
+      .where("account", "=", "demo")
+      .executeTakeFirstOrThrow();
+    const refusal = async (token: string) => {
+      const res = await fetch(`${base}/api/stream`, { headers: { authorization: `Bearer ${token}` } });
+      const body = res.ok ? null : await res.json();
+      if (res.ok) await res.body?.cancel();
+      return { status: res.status, error: body?.error };
+    };
+    const cases: Array<[string, () => Promise<unknown>, () => Promise<unknown>, string, number, string]> = [
+      [
+        "a disabled subscriber",
+        () =>
+          t.ctx.db.updateTable("users").set({ status: "disabled" }).where("account", "=", "demo").execute(),
+        () => t.ctx.db.updateTable("users").set({ status: "active" }).where("account", "=", "demo").execute(),
+        demo,
+        403,
+        "账号已停用，请联系客服",
+      ],
+      [
+        "an account past its last day",
+        () =>
+          t.ctx.db
+            .updateTable("users")
+            .set({ expireAt: "2026-03-01" })
+            .where("account", "=", "demo")
+            .execute(),
+        () => t.ctx.db.updateTable("users").set({ expireAt }).where("account", "=", "demo").execute(),
+        demo,
+        403,
+        "账号已到期，请联系客服续期",
+      ],
+      [
+        "a customer of a disabled agent",
+        () =>
+          t.ctx.db
+            .updateTable("agents")
+            .set({ status: "disabled" })
+            .where("account", "=", "agent01")
+            .execute(),
+        () =>
+          t.ctx.db.updateTable("agents").set({ status: "active" }).where("account", "=", "agent01").execute(),
+        other,
+        403,
+        "所属代理已停用，请联系客服",
+      ],
+    ];
+    for (const [name, apply, undo, token, status, error] of cases) {
+      await apply();
+      try {
+        expect({ name, ...(await refusal(token)) }).toEqual({ name, status, error });
+      } finally {
+        await undo();
+      }
+      expect((await refusal(token)).status).toBe(200);
+    }
+    const hash = sha256Hex(demo);
+    const stale = t.ctx.time.nowMs() - 3600_000;
+    await t.ctx.db.updateTable("sessions").set({ lastSeenMs: stale }).where("tokenHash", "=", hash).execute();
+    expect((await refusal(demo)).status).toBe(200);
+    const row = await t.ctx.db
+      .selectFrom("sessions")
+      .select("lastSeenMs")
+      .where("tokenHash", "=", hash)
+      .executeTakeFirstOrThrow();
+    expect(row.lastSeenMs).toBe(t.ctx.time.nowMs());
   });
 
   it("refuses intake without the right secret and stores nothing", async () => {
@@ -253,12 +326,14 @@ describe("intake, stream and forwarding", () => {
     const s = await openStream(base, demo);
     try {
       const n = FORWARD_KEEP + 10;
-      await Promise.all(
-        Array.from({ length: n }, (_, i) => {
-          const from = i % 2 ? gold() : oil();
-          return intake(from.id, { text: `并发转发 ${i}` }, from.secret);
-        }),
-      );
+      const calls = [];
+      for (let i = 0; i < n; i++) {
+        const from = i % 2 ? gold() : oil();
+        calls.push(intake(from.id, { text: `并发转发 ${i}` }, from.secret));
+        // Staggered starts, so one call's prune overlaps another's forward.
+        for (let k = 0; k < i % 7; k++) await new Promise((r) => setImmediate(r));
+      }
+      await Promise.all(calls);
       const isLast = (e: Received) =>
         e.data.message?.roomId === chat().id && e.data.message.text.startsWith("并发转发");
       await s.waitFor((ev) => ev.filter(isLast).length === n);

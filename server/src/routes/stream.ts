@@ -1,6 +1,7 @@
 // GET /api/stream: the live event stream of a signed-in subscriber, carrying only the rooms the subscriber holds.
-import { sql } from "kysely";
+import { CompiledQuery, sql } from "kysely";
 import type { AppContext } from "../context";
+import type { Db } from "../db/index";
 import { activeRoomIds } from "../db/repos/subscriptions";
 import { HttpError } from "../http/errors";
 import { accountExpired, authenticate, defineRoutes } from "../http/route";
@@ -10,17 +11,22 @@ import { hubOf, parseLastEventId } from "../stream/hub";
 /** A session seen this recently needs no "last seen" write (the session store's own threshold). */
 const FRESH_SESSION_MS = 60_000;
 
-/**
- * The subscriber and the rooms held today in one read, for the common case where nothing about the session needs
- * attention; null sends the caller through the full check (refusal texts, idle sessions, "last seen" writes).
- */
-async function quickSubject(
-  ctx: AppContext,
-  token: string,
-): Promise<{ userId: string; rooms: string[] } | null> {
-  if (!token) return null;
-  const today = ctx.time.today();
-  const row = await ctx.db
+interface QuickRow {
+  kind: string;
+  lastSeenMs: number;
+  userId: string;
+  status: string;
+  expireAt: string;
+  agentStatus: string | null;
+  rooms: string;
+}
+
+const TODAY_MARK = "\u0000today";
+const TOKEN_MARK = "\u0000token";
+
+/** The query's text, built once; a connect storm spent a tenth of its time building the same query. */
+function quickQuery(db: Db): { sql: string; order: Array<"today" | "token"> } {
+  const q = db
     .selectFrom("sessions as s")
     .innerJoin("users as u", "u.id", "s.subjectId")
     .leftJoin("agents as a", "a.id", "u.agentId")
@@ -31,12 +37,30 @@ async function quickSubject(
       "u.status",
       "u.expireAt",
       "a.status as agentStatus",
-      sql<string>`(select json_group_array(roomId) from subscriptions where userId = u.id and expireAt >= ${today})`.as(
+      sql<string>`(select json_group_array(roomId) from subscriptions where userId = u.id and expireAt >= ${TODAY_MARK})`.as(
         "rooms",
       ),
     ])
-    .where("s.tokenHash", "=", sha256Hex(token))
-    .executeTakeFirst();
+    .where("s.tokenHash", "=", TOKEN_MARK)
+    .compile();
+  return { sql: q.sql, order: q.parameters.map((v) => (v === TODAY_MARK ? "today" : "token")) };
+}
+
+/**
+ * The subscriber and the rooms held today in one read, for the common case where nothing about the session needs
+ * attention; null sends the caller through the full check (refusal texts, idle sessions, "last seen" writes).
+ */
+async function quickSubject(
+  ctx: AppContext,
+  query: ReturnType<typeof quickQuery>,
+  token: string,
+): Promise<{ userId: string; rooms: string[] } | null> {
+  if (!token) return null;
+  const today = ctx.time.today();
+  const hash = sha256Hex(token);
+  const params = query.order.map((k) => (k === "today" ? today : hash));
+  const { rows } = await ctx.db.executeQuery<QuickRow>(CompiledQuery.raw(query.sql, params));
+  const row = rows[0];
   if (
     row?.kind !== "user" ||
     ctx.time.nowMs() - row.lastSeenMs > FRESH_SESSION_MS ||
@@ -49,8 +73,12 @@ async function quickSubject(
 }
 
 /** The stream's subscriber and rooms; throws the sign-in refusal of a client call. */
-async function streamSubject(ctx: AppContext, token: string): Promise<{ userId: string; rooms: string[] }> {
-  const quick = await quickSubject(ctx, token);
+async function streamSubject(
+  ctx: AppContext,
+  query: ReturnType<typeof quickQuery>,
+  token: string,
+): Promise<{ userId: string; rooms: string[] }> {
+  const quick = await quickSubject(ctx, query, token);
   if (quick) return quick;
   const { user } = await authenticate(ctx, "client", token);
   const userId = user!.id;
@@ -60,6 +88,7 @@ async function streamSubject(ctx: AppContext, token: string): Promise<{ userId: 
 export const streamRoutes = defineRoutes((r) => {
   const { ctx, fastify } = r;
   const hub = hubOf(ctx);
+  const subjectQuery = quickQuery(ctx.db);
 
   fastify.addHook("onReady", async () => {
     await hub.ready;
@@ -72,10 +101,10 @@ export const streamRoutes = defineRoutes((r) => {
   // Signed in by hand (same refusals as every client call): a reconnect storm makes this the hottest path.
   r.get("/api/stream", { auth: "public" }, async (c) => {
     const token = c.token;
-    const { userId, rooms } = await streamSubject(ctx, token);
+    const { userId, rooms } = await streamSubject(ctx, subjectQuery, token);
     const resolve = async () => {
       try {
-        const s = await streamSubject(ctx, token);
+        const s = await streamSubject(ctx, subjectQuery, token);
         if (s.userId !== userId) return null;
         return s.rooms;
       } catch (err) {

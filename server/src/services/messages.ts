@@ -133,27 +133,11 @@ export async function forwardTargets(ctx: AppContext, roomId: string): Promise<R
   });
 }
 
-/**
- * Runs one chat group's forward-and-prune steps one after another: a prune whose survivors were read before a
- * concurrent forward landed would otherwise tell clients to drop that newer forward.
- */
-function inTurn(ctx: AppContext, chatId: string, step: () => Promise<void>): Promise<void> {
-  const tails = ctx.service("forward-turns", () => new Map<string, Promise<void>>());
-  const run = (tails.get(chatId) ?? Promise.resolve()).then(step);
-  const tail = run.catch(() => {});
-  tails.set(chatId, tail);
-  void tail.then(() => {
-    if (tails.get(chatId) === tail) tails.delete(chatId);
-  });
-  return run;
-}
-
 async function forward(ctx: AppContext, source: RoomRow, original: Message): Promise<void> {
   const targets = await forwardTargets(ctx, source.id);
   if (!targets.length) return;
   const { blockedKeywords } = await getSettings(ctx.db);
-  for (const chat of targets)
-    await inTurn(ctx, chat.id, () => forwardOne(ctx, source, original, chat, blockedKeywords ?? []));
+  for (const chat of targets) await forwardOne(ctx, source, original, chat, blockedKeywords ?? []);
 }
 
 async function forwardOne(
