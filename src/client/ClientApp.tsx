@@ -14,14 +14,14 @@ import {
 import { inviteLink, todayText } from "../foundation/dates";
 import { useMediaQuery, WIDE_QUERY } from "../foundation/hooks/useMediaQuery";
 import { usePoll } from "../foundation/hooks/usePoll";
-import type { RoomStanding } from "../foundation/records";
+import type { Message, RoomStanding } from "../foundation/records";
 import { isOnUnlessFalse } from "../foundation/records";
 import { cx } from "../widgets/cx";
 import { playChime } from "./chime";
 import { DebugOverlay, debugRequested } from "./DebugOverlay";
 import { LoginScreen } from "./LoginScreen";
 import { useLive } from "./live/useLive";
-import { countAfterMarks, unreadOfRoom } from "./messages";
+import { unreadOfRoom } from "./messages";
 import { MineTab } from "./mine/MineTab";
 import {
   APP_BUILD,
@@ -58,6 +58,8 @@ import type {
   MemberCardTarget,
   RegisterAnswer,
 } from "./types";
+
+const NO_MESSAGES: Message[] = [];
 
 export function ClientApp() {
   const isDesktop = useMediaQuery(WIDE_QUERY);
@@ -156,9 +158,10 @@ export function ClientApp() {
   );
   const earliestExpiry = useMemo(() => earliestExpiryOf(mySubs), [mySubs]);
   const daysLeft = daysLeftOf(earliestExpiry, today);
+  // the live engine keeps these counts as messages arrive; only rooms whose mark moved are counted again
   const localCounts = useMemo(
-    () => countAfterMarks(snapshot.messages, roomPrefs.reads, userId),
-    [snapshot.messages, roomPrefs.reads, userId],
+    () => snapshot.unreadAfter(roomPrefs.reads, userId),
+    [snapshot, roomPrefs.reads, userId],
   );
   const unreadOf = useCallback(
     (roomId: string) => (roomId === openRoomId ? 0 : unreadOfRoom(roomId, localCounts, snapshot.counts)),
@@ -315,10 +318,7 @@ export function ClientApp() {
     [setTab, openRoom, togglePin, toggleMute, setRoomPrefs, visibleRooms, live, closeRoom, handlers, signOut],
   );
 
-  const openRoomMessages = useMemo(
-    () => (openRoomId ? snapshot.messages.filter((m) => m.roomId === openRoomId) : []),
-    [snapshot.messages, openRoomId],
-  );
+  const openRoomMessages = (openRoomId && snapshot.byRoom.get(openRoomId)) || NO_MESSAGES;
 
   // ---- screens ----
   const { settings } = data;

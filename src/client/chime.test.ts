@@ -98,6 +98,17 @@ describe("chime", () => {
     expect(log).toContainEqual(["silent.start"]);
   });
 
+  it("unlocking prepares the chime silently: nothing reaches the speaker until a chime plays", () => {
+    const log = fakeAudio("running");
+    unlockSound();
+    unlockSound();
+    const audible = () => log.filter((c) => (c[0] === "filter.connect" || c[0] === "gain.connect") && c[1]);
+    expect(log.filter((c) => c[0] === "osc.start")).toHaveLength(2);
+    expect(audible()).toEqual([]);
+    playChime();
+    expect(audible()).toEqual([["filter.connect", true, "lowpass", 5200]]);
+  });
+
   it("does nothing without audio support", () => {
     expect(() => {
       unlockSound();

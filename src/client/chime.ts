@@ -36,6 +36,7 @@ export function unlockSound(): void {
     const ctx = fetchOutput();
     if (!ctx) return;
     unlocked = true;
+    warmUp(ctx);
     if (ctx.state === "running") return;
     ctx
       .resume()
@@ -66,17 +67,35 @@ function note(ctx: AudioContext, into: AudioNode, freq: number, start: number, d
   osc.stop(start + duration + 0.02);
 }
 
-function renderChime(ctx: AudioContext): void {
+function renderChime(ctx: AudioContext, into: AudioNode = ctx.destination): void {
   const master = ctx.createGain();
   master.gain.value = 0.45;
   const filter = ctx.createBiquadFilter();
   filter.type = "lowpass";
   filter.frequency.value = 5200;
   master.connect(filter);
-  filter.connect(ctx.destination);
+  filter.connect(into);
   const t = ctx.currentTime;
   note(ctx, master, 1568, t, 0.3);
   note(ctx, master, 1175, t + 0.34, 0.38);
+}
+
+let warmed: AudioContext | null = null;
+
+/**
+ * The first chime built on an output costs the browser some 15 ms of one-time set-up; doing it on unlock, into a
+ * muted node that reaches no speaker, keeps that out of the message handler.
+ */
+function warmUp(ctx: AudioContext): void {
+  if (warmed === ctx) return;
+  warmed = ctx;
+  try {
+    const muted = ctx.createGain();
+    muted.gain.value = 0;
+    renderChime(ctx, muted);
+  } catch {
+    // only a cost saving
+  }
 }
 
 /** Plays the two-note chime (the caller applies the 1500 ms spacing). */
@@ -100,5 +119,6 @@ export function playChime(): void {
 /** Test hook: a fresh page. */
 export function resetChimeForTests(): void {
   output = null;
+  warmed = null;
   unlocked = false;
 }

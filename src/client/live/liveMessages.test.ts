@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Message, Room } from "../../foundation/records";
+import { countAfterMarks } from "../messages";
 import { createLiveMessages, type LiveDeps } from "./liveMessages";
 
 const NOW = new Date(2026, 0, 1, 12, 0, 0).getTime();
@@ -211,5 +212,85 @@ describe("long sessions", () => {
     t.deps.cap = { above: 5, trim: (list) => list.slice(-2) };
     for (let i = 0; i < 5; i++) t.live.handleStreamEvent(event(msg(`n${i}`, "r1", 100 - i)));
     expect(t.ids()).toEqual(["o1", "o2", "n2", "n3", "n4"]);
+  });
+});
+
+describe("per-room parts and local unread counts", () => {
+  /** What the shell used to compute from the whole list on every change. */
+  function expectMatchesList(t: ReturnType<typeof setup>, reads: Record<string, string>, uid: string) {
+    const snap = t.live.getSnapshot();
+    expect(snap.unreadAfter(reads, uid)).toEqual(countAfterMarks(snap.messages, reads, uid));
+    const rooms = [...new Set(snap.messages.map((m) => m.roomId))];
+    expect([...snap.byRoom.keys()].sort()).toEqual(rooms.sort());
+    for (const r of rooms) expect(snap.byRoom.get(r)).toEqual(snap.messages.filter((m) => m.roomId === r));
+  }
+
+  it("follow every kind of change exactly as a full recount would", async () => {
+    const t = setup({
+      initial: [msg("a", "r1", 600), msg("b", "r2", 500), msg("own", "r1", 400, { userId: "me" })],
+      open: "r1",
+    });
+    const reads: Record<string, string> = { r2: at(550) };
+    expectMatchesList(t, reads, "me");
+    t.live.handleStreamEvent(event(msg("c", "r2", 50)));
+    t.live.handleStreamEvent(event(msg("d", "r1", 450)));
+    t.live.handleStreamEvent(event(msg("e", "g1", 40)));
+    expectMatchesList(t, reads, "me");
+    expectMatchesList(t, { ...reads, r1: "" }, "me");
+    expectMatchesList(t, { r2: at(45) }, "me");
+    expectMatchesList(t, reads, "");
+    t.live.addMessage(msg("mine", "r2", 30, { userId: "me" }));
+    t.live.handleStreamEvent({ type: "forwardPrune", roomId: "r2", keepIds: ["c", "mine"] });
+    expectMatchesList(t, reads, "me");
+    t.setRecent(async () => ({ latest: [{ ...msg("a", "r1", 600), recalled: true }, msg("f", "r2", 20)] }));
+    await t.live.catchUp();
+    expectMatchesList(t, reads, "me");
+    await t.live.refreshOpenRoom();
+    expectMatchesList(t, t.state.reads, "me");
+    expect(t.live.getSnapshot().unreadAfter(t.state.reads, "me").r1 ?? 0).toBe(0);
+  });
+
+  it("a room's part keeps its identity while only other rooms change", () => {
+    const frames: (() => void)[] = [];
+    const t = setup({ initial: [msg("a", "r1", 60), msg("b", "r2", 50)], frames });
+    const r1 = t.live.getSnapshot().byRoom.get("r1");
+    t.live.handleStreamEvent(event(msg("c", "r2", 10)));
+    frames.shift()?.();
+    // "x" is still waiting for the frame when the prune drops it; "g" is a chat message and stays
+    t.live.handleStreamEvent(event(msg("x", "r2", 5)));
+    t.live.handleStreamEvent(event(msg("g", "r2", 4, { kind: "chat" })));
+    t.live.handleStreamEvent({ type: "forwardPrune", roomId: "r2", keepIds: ["c"] });
+    frames.shift()?.();
+    const snap = t.live.getSnapshot();
+    expect(snap.byRoom.get("r1")).toBe(r1);
+    expect(snap.byRoom.get("r2")?.map((m) => m.id)).toEqual(["c", "g"]);
+    expect(t.ids()).toEqual(["a", "c", "g"]);
+    expect(snap.unreadAfter({}, "me")).toEqual({ r1: 1, r2: 2 });
+  });
+});
+
+describe("frame scheduling", () => {
+  it("a lone message shows at the next frame; during a burst commits come at most every 100 ms", () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "performance"] });
+    try {
+      const t = setup();
+      delete t.deps.schedule;
+      const live = createLiveMessages([], t.deps);
+      const heard = vi.fn();
+      live.subscribe(heard);
+      vi.advanceTimersByTime(1000);
+      live.handleStreamEvent(event(msg("a", "r1", 3)));
+      vi.advanceTimersByTime(20);
+      expect(heard).toHaveBeenCalledTimes(1);
+      live.handleStreamEvent(event(msg("b", "r1", 2)));
+      vi.advanceTimersByTime(50);
+      live.handleStreamEvent(event(msg("c", "r1", 1)));
+      expect(heard).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(60);
+      expect(heard).toHaveBeenCalledTimes(2);
+      expect(live.getSnapshot().messages.map((m) => m.id)).toEqual(["a", "b", "c"]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

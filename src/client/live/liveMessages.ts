@@ -8,7 +8,7 @@ import {
   isFreshMoment,
   markRecalled,
   mergeMessagesDetailed,
-  newestAt,
+  NEVER_READ,
   pruneForwarded,
   replaceRoomMessages,
   sortedMessages,
@@ -16,6 +16,13 @@ import {
 
 export interface LiveSnapshot {
   messages: Message[];
+  /** Each room's part of `messages`, in list order; a room's array is replaced only when that room changes. */
+  byRoom: ReadonlyMap<string, Message[]>;
+  /**
+   * Per room, the messages after its read mark, the subscriber's own left out (an empty mark counts all, an
+   * absent one counts from NEVER_READ); rooms at 0 are left out. Kept up to date as messages arrive.
+   */
+  unreadAfter(reads: Readonly<Record<string, string>>, ownUserId: string): Record<string, number>;
   version: number;
   /** Counts from the server (catch-up) raised by the stream; zeroed by read marks. */
   counts: Record<string, number>;
@@ -72,16 +79,82 @@ export interface LiveMessages {
 
 const STORE_EVERY_MS = 1000;
 
+/** During a burst, list commits come at most this often; a lone message still shows at the next frame. */
+const BURST_COMMIT_GAP_MS = 100;
+let lastFrameRun = Number.NEGATIVE_INFINITY;
+
 function defaultSchedule(fn: () => void): void {
   let done = false;
   const run = () => {
     if (done) return;
     done = true;
+    lastFrameRun = performance.now();
     fn();
   };
-  // rAF pauses in hidden tabs; the timer keeps the list current there
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
-  setTimeout(run, 100);
+  const atFrame = () => {
+    // rAF pauses in hidden tabs; the timer keeps the list current there
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+    setTimeout(run, 100);
+  };
+  const wait = lastFrameRun + BURST_COMMIT_GAP_MS - performance.now();
+  if (wait > 0) setTimeout(atFrame, wait);
+  else atFrame();
+}
+
+/** Inserts one message into a sorted list in place. */
+function insertInPlace(list: Message[], m: Message): void {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareMessages(list[mid], m) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  if (lo === list.length) list.push(m);
+  else list.splice(lo, 0, m);
+}
+
+/** The list grouped by room; arrays whose content is unchanged keep their identity from `previous`. */
+function groupByRoom(
+  list: readonly Message[],
+  previous: ReadonlyMap<string, Message[]>,
+): Map<string, Message[]> {
+  const out = new Map<string, Message[]>();
+  for (const m of list) {
+    const arr = out.get(m.roomId);
+    if (arr) arr.push(m);
+    else out.set(m.roomId, [m]);
+  }
+  for (const [roomId, arr] of out) {
+    const old = previous.get(roomId);
+    if (old && old.length === arr.length && old.every((m, i) => m === arr[i])) out.set(roomId, old);
+  }
+  return out;
+}
+
+const markOf = (reads: Readonly<Record<string, string>>, roomId: string): string =>
+  Object.hasOwn(reads, roomId) ? reads[roomId] : NEVER_READ;
+
+function countRoom(arr: readonly Message[], mark: string, ownUserId: string): number {
+  let n = 0;
+  for (const m of arr) {
+    if (ownUserId && m.userId === ownUserId) continue;
+    if (mark === "" || m.at > mark) n++;
+  }
+  return n;
+}
+
+function countAll(
+  byRoom: ReadonlyMap<string, readonly Message[]>,
+  reads: Readonly<Record<string, string>>,
+  ownUserId: string,
+): Map<string, number> {
+  const out = new Map<string, number>();
+  for (const [roomId, arr] of byRoom) {
+    const n = countRoom(arr, markOf(reads, roomId), ownUserId);
+    if (n) out.set(roomId, n);
+  }
+  return out;
 }
 
 /** Inserts new messages (ids known to be absent) into a sorted list. */
@@ -105,6 +178,12 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
   const schedule = deps.schedule ?? defaultSchedule;
   let list = sortedMessages(initial.filter((m) => asMessage(m) !== null));
   let ids = new Set(list.map((m) => m.id));
+  let byRoom: Map<string, Message[]> = groupByRoom(list, new Map());
+  // local unread tally of `byRoom` against `tallyReads` and `tallyUid`; null until first asked
+  let tally: Map<string, number> | null = null;
+  let tallyReads: Readonly<Record<string, string>> = {};
+  let tallyUid = "";
+  let tallyObject: Record<string, number> | null = null;
   let counts: Record<string, number> = {};
   let version = 0;
   let events = 0;
@@ -113,14 +192,101 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
   let pending: Message[] = [];
   let pendingCounts: Record<string, number> | null = null;
   let flushScheduled = false;
-  let snapshot: LiveSnapshot = { messages: list, version, counts, events };
+  const unreadAfter = (
+    of: ReadonlyMap<string, Message[]>,
+    reads: Readonly<Record<string, string>>,
+    uid: string,
+  ): Record<string, number> => {
+    // an older snapshot than the engine's state is counted on its own
+    if (of !== byRoom) return Object.fromEntries(countAll(of, reads, uid));
+    if (tally === null || uid !== tallyUid) {
+      tally = countAll(byRoom, reads, uid);
+      tallyObject = null;
+    } else if (reads !== tallyReads) {
+      for (const [roomId, arr] of byRoom) {
+        const mark = markOf(reads, roomId);
+        if (mark === markOf(tallyReads, roomId)) continue;
+        const n = countRoom(arr, mark, uid);
+        if ((tally.get(roomId) ?? 0) === n) continue;
+        if (n) tally.set(roomId, n);
+        else tally.delete(roomId);
+        tallyObject = null;
+      }
+    }
+    tallyReads = reads;
+    tallyUid = uid;
+    tallyObject ??= Object.fromEntries(tally);
+    return tallyObject;
+  };
+
+  const makeSnapshot = (): LiveSnapshot => {
+    const of = byRoom;
+    return {
+      messages: list,
+      byRoom: of,
+      unreadAfter: (reads, uid) => unreadAfter(of, reads, uid),
+      version,
+      counts,
+      events,
+    };
+  };
+
+  /** After the list changed wholesale: regroup, and recount only the rooms whose part changed. */
+  const recount = (roomId: string, arr: readonly Message[] | undefined) => {
+    if (!tally) return;
+    const n = arr ? countRoom(arr, markOf(tallyReads, roomId), tallyUid) : 0;
+    if ((tally.get(roomId) ?? 0) === n) return;
+    if (n) tally.set(roomId, n);
+    else tally.delete(roomId);
+    tallyObject = null;
+  };
+
+  const regroup = () => {
+    const prev = byRoom;
+    byRoom = groupByRoom(list, prev);
+    for (const roomId of prev.keys()) if (!byRoom.has(roomId)) recount(roomId, undefined);
+    for (const [roomId, arr] of byRoom) if (prev.get(roomId) !== arr) recount(roomId, arr);
+  };
+
+  /** New messages (ids known to be absent) into the list, their rooms' parts and the tally. */
+  const insertMessages = (added: Message[]) => {
+    list = insertSorted(list, added);
+    const next = new Map(byRoom);
+    const copied = new Set<string>();
+    for (const m of added) {
+      ids.add(m.id);
+      let arr = next.get(m.roomId);
+      if (!arr) {
+        arr = [];
+        next.set(m.roomId, arr);
+        copied.add(m.roomId);
+      } else if (!copied.has(m.roomId)) {
+        arr = arr.slice();
+        next.set(m.roomId, arr);
+        copied.add(m.roomId);
+      }
+      insertInPlace(arr, m);
+      if (tally && !(tallyUid && m.userId === tallyUid)) {
+        const mark = markOf(tallyReads, m.roomId);
+        if (mark === "" || m.at > mark) {
+          tally.set(m.roomId, (tally.get(m.roomId) ?? 0) + 1);
+          tallyObject = null;
+        }
+      }
+    }
+    byRoom = next;
+    version++;
+    scheduleStore();
+  };
+
+  let snapshot: LiveSnapshot = makeSnapshot();
   let storeTimer: ReturnType<typeof setTimeout> | null = null;
   let storeDirty = false;
   let lastStore = 0;
   const listeners = new Set<() => void>();
 
   const emit = () => {
-    snapshot = { messages: list, version, counts, events };
+    snapshot = makeSnapshot();
     for (const fn of [...listeners]) fn();
   };
 
@@ -148,6 +314,7 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
     if (next === list) return;
     list = next;
     ids = new Set(list.map((m) => m.id));
+    regroup();
     version++;
     scheduleStore();
   };
@@ -160,16 +327,16 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
     if (next.length === list.length) return;
     list = next;
     ids = new Set(list.map((m) => m.id));
+    regroup();
   };
 
   /** Applies pending stream messages; returns whether anything changed. */
   const applyPending = (): boolean => {
     let changed = false;
     if (pending.length) {
-      list = insertSorted(list, pending);
+      const added = pending;
       pending = [];
-      version++;
-      scheduleStore();
+      insertMessages(added);
       changed = true;
       if (deps.cap && list.length > deps.cap.above) trimList(deps.cap.trim);
     }
@@ -249,18 +416,39 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
 
   const onPrune = (data: { roomId?: unknown; keepIds?: unknown }) => {
     if (typeof data.roomId !== "string" || !Array.isArray(data.keepIds)) return;
+    const roomId = data.roomId;
     const keep = data.keepIds.filter((x): x is string => typeof x === "string");
-    applyPending();
-    const next = pruneForwarded(list, data.roomId, keep, roomKinds());
-    if (next !== list) {
-      setList(next);
-      // a busy chat group sends one prune per forwarded signal: shown with the frame's other changes
-      requestFlush();
+    // a busy chat group sends one prune per forwarded signal: only that room's part is looked at, and what
+    // changes is shown with the frame's other changes
+    const part = byRoom.get(roomId) ?? [];
+    const kept = pruneForwarded(part, roomId, keep, roomKinds());
+    const pendingKept = pruneForwarded(pending, roomId, keep, roomKinds());
+    if (kept === part && pendingKept === pending) return;
+    if (pendingKept !== pending) {
+      const stay = new Set(pendingKept);
+      for (const m of pending) if (!stay.has(m)) ids.delete(m.id);
+      pending = pendingKept;
     }
+    if (kept !== part) {
+      const stay = new Set(kept);
+      const gone = new Set<string>();
+      for (const m of part) if (!stay.has(m)) gone.add(m.id);
+      list = list.filter((m) => !gone.has(m.id));
+      for (const id of gone) ids.delete(id);
+      const next = new Map(byRoom);
+      if (kept.length) next.set(roomId, kept);
+      else next.delete(roomId);
+      byRoom = next;
+      recount(roomId, kept);
+      version++;
+      scheduleStore();
+    }
+    requestFlush();
   };
 
   const markReadInner = (roomId: string, reads: Record<string, string>): boolean => {
-    const mark = newestAt(list, roomId);
+    // each room's part is sorted by `at`: its last message holds the greatest
+    const mark = byRoom.get(roomId)?.at(-1)?.at ?? "";
     if (Object.hasOwn(reads, roomId) && reads[roomId] === mark) return false;
     reads[roomId] = mark;
     return true;
@@ -367,7 +555,7 @@ export function createLiveMessages(initial: Message[], deps: LiveDeps): LiveMess
       const msg = asMessage(m);
       if (!msg || ids.has(msg.id)) return;
       applyPending();
-      setList(insertSorted(list, [msg]));
+      insertMessages([msg]);
       emit();
     },
 

@@ -1,17 +1,36 @@
 // Whether a CSS media query matches now, following changes (false where matchMedia is missing).
 import { useCallback, useSyncExternalStore } from "react";
 
+// One list per query for the page: asking matchMedia on every render costs a style query each time.
+const lists = new Map<string, MediaQueryList>();
+let listsOf: typeof window.matchMedia | null = null;
+
+function mediaList(query: string): MediaQueryList | null {
+  if (typeof window === "undefined" || typeof window.matchMedia !== "function") return null;
+  if (listsOf !== window.matchMedia) {
+    // a replaced matchMedia (tests, a polyfill) starts a fresh cache
+    lists.clear();
+    listsOf = window.matchMedia;
+  }
+  let list = lists.get(query);
+  if (!list) {
+    list = window.matchMedia(query);
+    lists.set(query, list);
+  }
+  return list;
+}
+
 export function useMediaQuery(query: string): boolean {
   const subscribe = useCallback(
     (onChange: () => void) => {
-      if (typeof window === "undefined" || !window.matchMedia) return () => {};
-      const list = window.matchMedia(query);
+      const list = mediaList(query);
+      if (!list) return () => {};
       list.addEventListener("change", onChange);
       return () => list.removeEventListener("change", onChange);
     },
     [query],
   );
-  const read = () => typeof window !== "undefined" && !!window.matchMedia && window.matchMedia(query).matches;
+  const read = () => mediaList(query)?.matches ?? false;
   return useSyncExternalStore(subscribe, read, () => false);
 }
 
