@@ -32,7 +32,7 @@ export function sortedMessages(list: Message[]): Message[] {
 }
 
 /** Index of the first element that sorts after `m` (list sorted). */
-function insertionIndex(list: readonly Message[], m: Message): number {
+export function insertionIndex(list: readonly Message[], m: Message): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {

@@ -4,6 +4,7 @@ import type { Message, Room, RoomStanding } from "../../foundation/records";
 import {
   asMessage,
   compareMessages,
+  insertionIndex,
   isChatMessage,
   isFreshMoment,
   markRecalled,
@@ -103,15 +104,9 @@ function defaultSchedule(fn: () => void): void {
 
 /** Inserts one message into a sorted list in place. */
 function insertInPlace(list: Message[], m: Message): void {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (compareMessages(list[mid], m) <= 0) lo = mid + 1;
-    else hi = mid;
-  }
-  if (lo === list.length) list.push(m);
-  else list.splice(lo, 0, m);
+  const at = insertionIndex(list, m);
+  if (at === list.length) list.push(m);
+  else list.splice(at, 0, m);
 }
 
 /** The list grouped by room; arrays whose content is unchanged keep their identity from `previous`. */
@@ -162,14 +157,7 @@ function insertSorted(list: Message[], added: Message[]): Message[] {
   if (added.length > 16) return list.concat(added).sort(compareMessages);
   const out = list.slice();
   for (const m of added) {
-    let lo = 0;
-    let hi = out.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (compareMessages(out[mid], m) <= 0) lo = mid + 1;
-      else hi = mid;
-    }
-    out.splice(lo, 0, m);
+    out.splice(insertionIndex(out, m), 0, m);
   }
   return out;
 }
