@@ -525,7 +525,7 @@ export function ClientApp() {
           <button
             type="button"
             onClick={alerts.unlockFromBanner}
-            className="mb-3 w-full rounded-lg bg-accent-50 px-3 py-2 text-sm font-medium text-accent-600 ring-1 ring-accent/30"
+            className="mb-3 w-full rounded-lg bg-accent-50 px-3 py-2 text-sm font-medium text-amber-800 ring-1 ring-accent/30"
           >
             点此开启新消息提示音
           </button>

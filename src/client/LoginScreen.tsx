@@ -20,7 +20,7 @@ export interface LoginScreenProps {
 
 const inputClass =
   "h-11 w-full rounded-lg border border-slate-300 bg-white px-3 text-[15px] outline-none " +
-  "placeholder:text-slate-400 focus:border-brand focus:ring-2 focus:ring-brand/20";
+  "placeholder:text-slate-500 focus:border-brand focus:ring-2 focus:ring-brand/20";
 
 export function LoginScreen(p: LoginScreenProps) {
   const id = useId();
@@ -36,7 +36,7 @@ export function LoginScreen(p: LoginScreenProps) {
           className="mb-3 size-18 rounded-2xl shadow-sm"
         />
         <h1 className="text-2xl font-semibold text-brand">{signInBrand(p.brand)}</h1>
-        {tagline && <p className="mt-1 text-sm text-slate-500">{tagline}</p>}
+        {tagline && <p className="mt-1 text-sm text-slate-600">{tagline}</p>}
       </div>
       <div className="space-y-4">
         <div className="space-y-1.5">
@@ -78,7 +78,7 @@ export function LoginScreen(p: LoginScreenProps) {
           <button type="button" className="text-brand-500 hover:underline" onClick={p.onRegister}>
             还没有账号？注册
           </button>
-          <button type="button" className="text-slate-500 hover:underline" onClick={p.onRecover}>
+          <button type="button" className="text-slate-600 hover:underline" onClick={p.onRecover}>
             忘记密码？用邮箱找回
           </button>
         </div>

@@ -20,7 +20,7 @@ export function FallbackTabBar({ tab, setTab }: ClientTabBarProps) {
           type="button"
           aria-current={key === tab ? "page" : undefined}
           className={
-            key === tab ? "flex-1 py-3 text-sm font-medium text-brand" : "flex-1 py-3 text-sm text-slate-500"
+            key === tab ? "flex-1 py-3 text-sm font-medium text-brand" : "flex-1 py-3 text-sm text-slate-600"
           }
           onClick={() => setTab(key)}
         >

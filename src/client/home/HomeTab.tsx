@@ -23,7 +23,7 @@ function AnnouncementItem({ a }: { a: Announcement }) {
       <div className="flex items-baseline justify-between gap-2">
         <h3 className="text-sm font-medium text-slate-900">{a.title}</h3>
         {a.createdAt && (
-          <span className="shrink-0 text-[11px] text-slate-400">{a.createdAt.slice(5, 16)}</span>
+          <span className="shrink-0 text-[11px] text-slate-500">{a.createdAt.slice(5, 16)}</span>
         )}
       </div>
       {a.body && (
@@ -67,7 +67,7 @@ export function HomeTab({ shared, actions }: ClientTabProps) {
           <img src="/icon-192.png" alt="" className="size-9 rounded-lg" />
           <div className="min-w-0 flex-1">
             <p className="truncate text-base font-semibold text-slate-900">{shared.brand}</p>
-            <p className="text-[11px] text-slate-500">行情资讯 · 会员服务</p>
+            <p className="text-[11px] text-slate-600">行情资讯 · 会员服务</p>
           </div>
           <Button variant="ghost" size="sm" onClick={actions.openSupport}>
             <Headset aria-hidden />
@@ -115,7 +115,7 @@ export function HomeTab({ shared, actions }: ClientTabProps) {
         ].map(([label, value]) => (
           <div key={label} className="rounded-xl border border-slate-200 bg-white px-3 py-2.5 text-center">
             <p className="text-lg font-semibold tabular-nums text-slate-900">{value}</p>
-            <p className="text-[11px] text-slate-500">{label}</p>
+            <p className="text-[11px] text-slate-600">{label}</p>
           </div>
         ))}
       </section>
@@ -145,7 +145,7 @@ export function HomeTab({ shared, actions }: ClientTabProps) {
         <section aria-label="平台公告" className="rounded-xl border border-slate-200 bg-white px-3 pt-3">
           <div className="flex items-baseline justify-between">
             <h2 className="text-sm font-semibold text-slate-900">平台公告</h2>
-            <span className="text-xs text-slate-500">{announcements.length} 条</span>
+            <span className="text-xs text-slate-600">{announcements.length} 条</span>
           </div>
           <ul className="divide-y divide-slate-100">
             {announcements.slice(0, 3).map((a, i) => (
@@ -158,7 +158,7 @@ export function HomeTab({ shared, actions }: ClientTabProps) {
       <section aria-label="快捷入口">
         <div className="flex items-baseline justify-between px-1 pb-2">
           <h2 className="text-sm font-semibold text-slate-900">快捷入口</h2>
-          <span className="text-xs text-slate-500">常用功能</span>
+          <span className="text-xs text-slate-600">常用功能</span>
         </div>
         <div className="grid grid-cols-2 gap-2">
           {tiles.map((t) => (
@@ -171,7 +171,7 @@ export function HomeTab({ shared, actions }: ClientTabProps) {
               <t.icon className="size-5 shrink-0 text-brand-500" aria-hidden />
               <span className="min-w-0">
                 <span className="block text-sm font-medium text-slate-900">{t.title}</span>
-                <span className="block text-[11px] text-slate-500">{t.hint}</span>
+                <span className="block text-[11px] text-slate-600">{t.hint}</span>
               </span>
             </button>
           ))}

@@ -36,11 +36,11 @@ export function InviteLinkCard({ shared, inviteLink, actions }: MineCardProps) {
       </div>
       <p className="break-all rounded-md bg-slate-50 p-2 font-mono text-xs text-slate-600">{inviteLink}</p>
       <QrPanel link={inviteLink} code={shared.inviteCode} />
-      <p className="text-xs text-slate-500">
+      <p className="text-xs text-slate-600">
         把这条链接发给朋友，他们点开注册会自动记到你名下，不用再填邀请码
       </p>
       {rules.length > 0 && (
-        <ul className="space-y-1 rounded-md bg-accent-50 p-2 text-xs text-accent-600">
+        <ul className="space-y-1 rounded-md bg-accent-50 p-2 text-xs text-amber-800">
           {rules.map((l) => (
             <li key={l}>{l}</li>
           ))}

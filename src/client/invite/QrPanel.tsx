@@ -69,12 +69,12 @@ export function QrPanel({ link, code }: { link: string; code: string }) {
         {qr ? (
           <img src={qr} alt="专属邀请二维码" className="size-24" />
         ) : (
-          <span className="text-xs text-slate-400">二维码生成中</span>
+          <span className="text-xs text-slate-500">二维码生成中</span>
         )}
       </button>
       <div className="min-w-0 flex-1 space-y-1.5">
         <div className="text-sm font-medium text-slate-900">专属邀请二维码</div>
-        <div className="text-xs text-slate-500">扫码打开邀请页，自动带邀请码</div>
+        <div className="text-xs text-slate-600">扫码打开邀请页，自动带邀请码</div>
         <div className="flex flex-wrap gap-2">
           <Button size="sm" disabled={!qr} onClick={() => void saveQr()}>
             保存二维码
@@ -83,7 +83,7 @@ export function QrPanel({ link, code }: { link: string; code: string }) {
             保存推广图
           </Button>
         </div>
-        <p className="text-xs text-slate-500" aria-live="polite">
+        <p className="text-xs text-slate-600" aria-live="polite">
           {status || "「保存推广图」会带上你的专属二维码，可直接发群；邀请链接仍可在上方复制"}
         </p>
       </div>

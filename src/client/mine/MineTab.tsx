@@ -25,7 +25,7 @@ export interface MineTabProps extends MineCardProps {
 function Row({ label, value }: { label: string; value: ReactNode }) {
   return (
     <div className="flex items-center justify-between py-2.5 text-sm">
-      <span className="text-slate-500">{label}</span>
+      <span className="text-slate-600">{label}</span>
       <span className="text-slate-900">{value}</span>
     </div>
   );
@@ -50,7 +50,7 @@ function Entry({
     >
       <span className="text-brand [&_svg]:size-4.5">{icon}</span>
       <span className="flex-1 text-slate-900">{label}</span>
-      {hint && <span className="text-xs text-slate-400">{hint}</span>}
+      {hint && <span className="text-xs text-slate-500">{hint}</span>}
       <ChevronRight className="size-4 text-slate-300" aria-hidden />
     </button>
   );
@@ -59,7 +59,7 @@ function Entry({
 function Section({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="rounded-xl border border-slate-200 bg-white px-4 py-2 shadow-xs">
-      <h2 className="pt-2 pb-1 text-xs font-medium text-slate-400">{title}</h2>
+      <h2 className="pt-2 pb-1 text-xs font-medium text-slate-500">{title}</h2>
       <div className="divide-y divide-slate-100">{children}</div>
     </section>
   );
@@ -80,7 +80,7 @@ export function MineTab(props: MineTabProps) {
       {!shared.isDesktop && (
         <header className="flex items-center justify-between pt-1">
           <div>
-            <p className="text-xs text-slate-400">个人中心</p>
+            <p className="text-xs text-slate-600">个人中心</p>
             <h1 className="text-lg font-semibold text-slate-900">我的</h1>
           </div>
           <IconButton label="设置" icon={<Settings />} onClick={() => actions.openSettings()} />

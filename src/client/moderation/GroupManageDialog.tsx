@@ -117,7 +117,7 @@ export function GroupManageDialog({ tokens, roomId, roomName, onClose }: GroupMa
                       <span className="rounded bg-red-50 px-1.5 text-[11px] text-red-700">禁言中</span>
                     )}
                   </div>
-                  <div className="truncate text-xs text-slate-500">
+                  <div className="truncate text-xs text-slate-600">
                     {m.account}
                     {state.kind === "until" && ` · 至 ${monthDayTime(state.until)}`}
                   </div>
@@ -161,7 +161,7 @@ export function GroupManageDialog({ tokens, roomId, roomName, onClose }: GroupMa
         </ul>
       )}
       {members.length > 0 && (
-        <p className="pt-3 text-xs text-slate-500">共 {members.length} 人 · 解除禁言由群管或后台操作</p>
+        <p className="pt-3 text-xs text-slate-600">共 {members.length} 人 · 解除禁言由群管或后台操作</p>
       )}
     </Dialog>
   );

@@ -16,7 +16,7 @@ export function PointsCard({ shared, actions }: MineCardProps) {
       onClick={actions.openPointsLog}
       className="w-full rounded-xl border border-slate-200 bg-white p-4 text-left shadow-xs hover:bg-slate-50"
     >
-      <div className="flex items-center justify-between text-xs text-slate-500">
+      <div className="flex items-center justify-between text-xs text-slate-600">
         <span>我的积分</span>
         <span className="text-brand">明细</span>
       </div>
@@ -34,11 +34,11 @@ export function PointsRecent({ shared }: MineCardProps) {
         {shared.pointsLog.slice(0, 5).map((e, i) => (
           <li key={e.id ?? i} className="flex items-center justify-between gap-2 py-2 text-sm">
             <span className="min-w-0 truncate text-slate-700">{reasonText(e)}</span>
-            <span className="shrink-0 text-xs text-slate-400">{(e.created_at ?? "").slice(5, 16)}</span>
+            <span className="shrink-0 text-xs text-slate-500">{(e.created_at ?? "").slice(5, 16)}</span>
             <span
               className={cx(
                 "w-16 shrink-0 text-right tabular-nums",
-                e.delta > 0 ? "text-emerald-600" : "text-red-600",
+                e.delta > 0 ? "text-emerald-700" : "text-red-600",
               )}
             >
               {deltaText(e.delta)}

@@ -65,11 +65,11 @@ function LogBody({ token, points }: { token: string; points: number }) {
     <div className="space-y-3">
       <div className="grid grid-cols-3 gap-2 text-center">
         <Tile label="当前余额" value={String(state.balance)} />
-        <Tile label="累计获得" value={`+${state.sumIn}`} tone="text-emerald-600" />
+        <Tile label="累计获得" value={`+${state.sumIn}`} tone="text-emerald-700" />
         <Tile label="累计支出" value={`-${state.sumOut}`} tone="text-red-600" />
       </div>
       {state.logs.length === 0 && !loading ? (
-        <p className="py-8 text-center text-sm text-slate-500">还没有积分记录</p>
+        <p className="py-8 text-center text-sm text-slate-600">还没有积分记录</p>
       ) : (
         <ul className="divide-y divide-slate-100">
           {state.logs.map((e, i) => {
@@ -78,23 +78,23 @@ function LogBody({ token, points }: { token: string; points: number }) {
             return (
               <li key={`${e.id ?? ""}-${i}`} className="flex items-center gap-3 py-2">
                 <Arrow
-                  className={cx("size-4 shrink-0", gain ? "text-emerald-600" : "text-red-600")}
+                  className={cx("size-4 shrink-0", gain ? "text-emerald-700" : "text-red-600")}
                   aria-hidden
                 />
                 <div className="min-w-0 flex-1">
                   <div className="truncate text-sm text-slate-800">{reasonText(e)}</div>
-                  <div className="text-xs text-slate-400">{(e.created_at ?? "").slice(0, 16)}</div>
+                  <div className="text-xs text-slate-500">{(e.created_at ?? "").slice(0, 16)}</div>
                 </div>
                 <div className="text-right">
                   <div
                     className={cx(
                       "text-sm font-medium tabular-nums",
-                      gain ? "text-emerald-600" : "text-red-600",
+                      gain ? "text-emerald-700" : "text-red-600",
                     )}
                   >
                     {deltaText(e.delta)}
                   </div>
-                  <div className="text-xs text-slate-400">余 {e.balance}</div>
+                  <div className="text-xs text-slate-500">余 {e.balance}</div>
                 </div>
               </li>
             );
@@ -118,7 +118,7 @@ function LogBody({ token, points }: { token: string; points: number }) {
 function Tile({ label, value, tone }: { label: string; value: string; tone?: string }) {
   return (
     <div className="rounded-lg bg-slate-50 p-2">
-      <div className="text-xs text-slate-500">{label}</div>
+      <div className="text-xs text-slate-600">{label}</div>
       <div className={cx("mt-0.5 text-base font-semibold tabular-nums", tone ?? "text-slate-900")}>
         {value}
       </div>

@@ -188,7 +188,7 @@ export function SettingsScreen(p: SettingsScreenProps) {
             <div className="space-y-2 py-3">
               <div className="flex items-center justify-between text-sm">
                 <span className="text-slate-700">字体大小</span>
-                <span className="tabular-nums text-slate-500">{prefs.fontSize}</span>
+                <span className="tabular-nums text-slate-600">{prefs.fontSize}</span>
               </div>
               <Slider
                 label="字体大小"
@@ -280,7 +280,7 @@ export function SettingsScreen(p: SettingsScreenProps) {
               label="检测更新"
               onClick={() => (shellUpdate ? callNative(muxiNative(), "checkUpdate") : open("update"))}
             >
-              <span className="flex items-center gap-2 text-sm text-slate-500">
+              <span className="flex items-center gap-2 text-sm text-slate-600">
                 {!shellUpdate && check.state === "checking" && <Badge tone="neutral">检测中</Badge>}
                 {!shellUpdate && check.state === "done" && (
                   <Badge tone={newer ? "danger" : "success"}>{newer ? "有新版本" : "已是最新"}</Badge>
@@ -365,7 +365,7 @@ async function browserPermission() {
 function Group({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section className="rounded-xl border border-slate-200 bg-white px-4 shadow-xs">
-      <h2 className="pt-3 pb-1 text-xs font-medium text-slate-400">{title}</h2>
+      <h2 className="pt-3 pb-1 text-xs font-medium text-slate-500">{title}</h2>
       <div className="divide-y divide-slate-100">{children}</div>
     </section>
   );
@@ -375,7 +375,7 @@ function Row(p: { label: string; value?: string; onClick?: () => void; children?
   const body = (
     <>
       <span className="text-sm text-slate-700">{p.label}</span>
-      <span className="flex min-w-0 items-center gap-1 text-sm text-slate-500">
+      <span className="flex min-w-0 items-center gap-1 text-sm text-slate-600">
         {p.children ?? <span className="truncate">{p.value}</span>}
         {p.onClick && <ChevronRight className="size-4 shrink-0 text-slate-300" aria-hidden />}
       </span>

@@ -61,7 +61,7 @@ export function CardDialog(p: CardDialogProps) {
     >
       <div className="space-y-4">
         {p.cards.length === 0 ? (
-          <p className="py-6 text-center text-sm text-slate-500">还没有卡类型，请联系客服</p>
+          <p className="py-6 text-center text-sm text-slate-600">还没有卡类型，请联系客服</p>
         ) : (
           <div className="grid grid-cols-1 gap-2 sm:grid-cols-2">
             {p.cards.map((c) => {
@@ -85,14 +85,14 @@ export function CardDialog(p: CardDialogProps) {
                   <div className="flex items-center justify-between gap-2">
                     <span className="font-medium text-slate-900">{c.name}</span>
                     {bought ? (
-                      <span className="text-xs text-slate-500">已购买</span>
+                      <span className="text-xs text-slate-600">已购买</span>
                     ) : chosen ? (
                       <Check className="size-4 text-brand" aria-label="已选" />
                     ) : upgradable ? (
-                      <span className="text-xs text-accent-600">可升级</span>
+                      <span className="text-xs text-amber-800">可升级</span>
                     ) : null}
                   </div>
-                  <div className="mt-1 text-xs text-slate-500">
+                  <div className="mt-1 text-xs text-slate-600">
                     {c.days} 天 · {(c.roomIds ?? []).length} 个直播间{c.buyOnce ? " · 每人限购一次" : ""}
                   </div>
                   <div className="mt-1 text-sm font-semibold text-brand">
@@ -109,13 +109,13 @@ export function CardDialog(p: CardDialogProps) {
               「{card.name}」包含 {(card.roomIds ?? []).length} 个直播间
             </div>
             {f.rooms.length === 0 ? (
-              <p className="text-sm text-slate-500">这张卡还没绑定直播间</p>
+              <p className="text-sm text-slate-600">这张卡还没绑定直播间</p>
             ) : (
               <ul className="divide-y divide-slate-100 rounded-lg border border-slate-200">
                 {f.rooms.map((r) => (
                   <li key={r.id} className="flex items-center justify-between px-3 py-2 text-sm">
                     <span className="truncate">{r.name}</span>
-                    <span className={p.open_.has(r.id) ? "text-emerald-600" : "text-slate-500"}>
+                    <span className={p.open_.has(r.id) ? "text-emerald-700" : "text-slate-600"}>
                       {p.open_.has(r.id) ? "已开通" : "将开通"}
                     </span>
                   </li>

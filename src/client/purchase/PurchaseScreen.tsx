@@ -184,7 +184,7 @@ export function PurchaseScreen(props: SubscribeScreenProps) {
                         <div className="truncate text-sm text-slate-900">
                           {r.cardName} · {r.roomIds.length} 个直播间
                         </div>
-                        <div className="text-xs text-slate-500">
+                        <div className="text-xs text-slate-600">
                           {r.createdAt} · {r.id.toUpperCase()}
                         </div>
                       </div>
@@ -244,9 +244,9 @@ function ChoiceRow(p: { icon: React.ReactNode; title: string; line: string; onCl
       </span>
       <span className="min-w-0 flex-1">
         <span className="block font-medium text-slate-900">{p.title}</span>
-        <span className="block text-xs text-slate-500">{p.line}</span>
+        <span className="block text-xs text-slate-600">{p.line}</span>
       </span>
-      <ChevronRight className="size-4 text-slate-400" aria-hidden />
+      <ChevronRight className="size-4 text-slate-500" aria-hidden />
     </button>
   );
 }
@@ -290,7 +290,7 @@ function SuccessView(p: {
         <dl className="mt-4 divide-y divide-slate-100 text-sm">
           {rows.map(([k, v]) => (
             <div key={k} className="flex justify-between gap-3 py-2">
-              <dt className="shrink-0 text-slate-500">{k}</dt>
+              <dt className="shrink-0 text-slate-600">{k}</dt>
               <dd className="text-right text-slate-900">{v}</dd>
             </div>
           ))}

@@ -48,7 +48,7 @@ export function SingleDialog(p: SingleDialogProps) {
     >
       <div className="space-y-4">
         {p.rooms.length === 0 ? (
-          <p className="py-6 text-center text-sm text-slate-500">还没有可订阅的直播间</p>
+          <p className="py-6 text-center text-sm text-slate-600">还没有可订阅的直播间</p>
         ) : (
           <ul className="max-h-64 divide-y divide-slate-100 overflow-y-auto rounded-lg border border-slate-200">
             {p.rooms.map((r) => {
@@ -70,7 +70,7 @@ export function SingleDialog(p: SingleDialogProps) {
                     {cover ? <img src={cover} alt="" className="size-8 rounded-md object-cover" /> : null}
                     <span className="min-w-0 flex-1">
                       <span className="block truncate text-sm text-slate-900">{r.name}</span>
-                      <span className="block text-xs text-slate-500">
+                      <span className="block text-xs text-slate-600">
                         {isOpen ? "已开通" : `今日 ${r.todayCount ?? 0} 条`}
                       </span>
                     </span>
@@ -101,7 +101,7 @@ export function SingleDialog(p: SingleDialogProps) {
               </button>
             ))}
           </div>
-          <p className="text-xs text-slate-500">按 30 天/月计算，共 {p.months * 30} 天</p>
+          <p className="text-xs text-slate-600">按 30 天/月计算，共 {p.months * 30} 天</p>
         </div>
         {f.unpriced.length > 0 && (
           <p className="rounded-md bg-amber-50 p-2 text-xs text-amber-700">

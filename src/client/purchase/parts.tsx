@@ -43,7 +43,7 @@ export function PriceRow({ label, value, strike }: { label: ReactNode; value: Re
   return (
     <div className="flex items-center justify-between gap-2">
       <span>{label}</span>
-      <span className={cx("font-medium tabular-nums", strike && "line-through opacity-60")}>{value}</span>
+      <span className={cx("font-medium tabular-nums", strike && "line-through opacity-80")}>{value}</span>
     </div>
   );
 }
@@ -61,7 +61,7 @@ export function OrderFooter(props: {
   return (
     <div className="flex w-full items-center justify-between gap-3 border-t border-slate-100 pt-3">
       <div className="min-w-0">
-        <div className="truncate text-xs text-slate-500">{props.summary}</div>
+        <div className="truncate text-xs text-slate-600">{props.summary}</div>
         <div className="text-base font-semibold text-brand tabular-nums">{props.amount}</div>
       </div>
       {props.shortfall ? (

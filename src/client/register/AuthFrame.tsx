@@ -21,8 +21,8 @@ export function AuthFrame(props: {
         <div className="mt-4 flex flex-col items-center gap-2 text-center">
           <img src="/icon-192.png" alt="" className="size-16 rounded-2xl shadow-sm" />
           <div className="text-lg font-semibold text-brand">{props.brand}</div>
-          {props.tagline ? <div className="text-sm text-slate-500">{props.tagline}</div> : null}
-          <p className="text-xs text-slate-500">{props.lead}</p>
+          {props.tagline ? <div className="text-sm text-slate-600">{props.tagline}</div> : null}
+          <p className="text-xs text-slate-600">{props.lead}</p>
         </div>
         {props.children}
       </div>

@@ -73,7 +73,7 @@ export function RecoverScreen({ brand, onBack, onDone }: RecoverScreenProps) {
         <Button type="submit" size="lg" className="w-full" disabled={reset.busy}>
           {reset.busy ? "提交中…" : "重置密码"}
         </Button>
-        <p className="text-center text-xs text-slate-400">没有绑定邮箱的老用户，请联系客服人工找回</p>
+        <p className="text-center text-xs text-slate-500">没有绑定邮箱的老用户，请联系客服人工找回</p>
       </form>
     </AuthFrame>
   );

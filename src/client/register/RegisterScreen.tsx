@@ -134,7 +134,7 @@ export function RegisterScreen({
         <Button type="submit" size="lg" className="w-full" disabled={submit.busy}>
           {submit.busy ? "注册中…" : "注册并登录"}
         </Button>
-        <p className="text-center text-xs text-slate-400">注册即表示同意用户协议与隐私协议</p>
+        <p className="text-center text-xs text-slate-500">注册即表示同意用户协议与隐私协议</p>
       </form>
     </AuthFrame>
   );

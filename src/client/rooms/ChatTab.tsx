@@ -28,9 +28,9 @@ export function ChatTab({ shared, keyword, setKeyword, actions }: ClientTabProps
     <div className="space-y-3 pb-4">
       <header className="flex items-start gap-2">
         <div className="min-w-0 flex-1">
-          <p className="text-xs text-slate-500">{shared.brand}</p>
+          <p className="text-xs text-slate-600">{shared.brand}</p>
           <h1 className="text-xl font-semibold text-slate-900">消息</h1>
-          <p className="text-xs text-slate-500">
+          <p className="text-xs text-slate-600">
             {n > 0 ? `${n} 条未读 · ${m} 个群` : `全部已读 · ${m} 个群`}
           </p>
         </div>
@@ -38,7 +38,7 @@ export function ChatTab({ shared, keyword, setKeyword, actions }: ClientTabProps
       </header>
       <SearchField keyword={keyword} setKeyword={setKeyword} />
       {sorted.length === 0 ? (
-        <p className="py-12 text-center text-sm text-slate-500">还没有开通任何直播间，联系客服购买</p>
+        <p className="py-12 text-center text-sm text-slate-600">还没有开通任何直播间，联系客服购买</p>
       ) : (
         <RoomList
           shared={shared}

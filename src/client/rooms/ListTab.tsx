@@ -10,9 +10,9 @@ export function ListTab({ shared, keyword, setKeyword, actions }: ClientTabProps
   return (
     <div className="space-y-3 pb-4">
       <header>
-        <p className="text-xs text-slate-500">直播间分组</p>
+        <p className="text-xs text-slate-600">直播间分组</p>
         <h1 className="text-xl font-semibold text-slate-900">我的群</h1>
-        <p className="text-xs text-slate-500">
+        <p className="text-xs text-slate-600">
           {shared.visibleRooms.length} 个直播间 · 今日 {todayTotal(shared.visibleRooms)} 条
         </p>
       </header>

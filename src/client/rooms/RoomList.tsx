@@ -35,7 +35,7 @@ export function RoomList({ shared, rooms, digest, pinnedIds, keyword, actions }:
     return (
       <div className="px-4 py-12 text-center">
         <p className="text-sm text-slate-700">没有匹配的直播间</p>
-        <p className="mt-1 text-xs text-slate-500">换个关键词试试</p>
+        <p className="mt-1 text-xs text-slate-600">换个关键词试试</p>
       </div>
     );
   }

@@ -32,7 +32,7 @@ function lastLine(room: Room, last: Message | undefined): string {
 }
 
 // A burst changes every row's last line and badge; the parts below stay, so they skip those renders.
-const MUTED_MARK = <BellOff className="size-3.5 shrink-0 text-slate-400" aria-label="免打扰" role="img" />;
+const MUTED_MARK = <BellOff className="size-3.5 shrink-0 text-slate-500" aria-label="免打扰" role="img" />;
 const CHAT_MARK = (
   <span className="shrink-0 rounded bg-emerald-50 px-1.5 text-[11px] text-emerald-700">交流群</span>
 );
@@ -90,7 +90,7 @@ export const RoomRow = memo(function RoomRow(p: RoomRowProps) {
             {room.kind === "chat" && CHAT_MARK}
             {p.muted && MUTED_MARK}
           </span>
-          <span className="mt-0.5 block truncate text-[13px] text-slate-500">{lastLine(room, p.last)}</span>
+          <span className="mt-0.5 block truncate text-[13px] text-slate-600">{lastLine(room, p.last)}</span>
         </span>
         <span className="flex shrink-0 flex-col items-end gap-1">
           {expiry && (
@@ -101,9 +101,9 @@ export const RoomRow = memo(function RoomRow(p: RoomRowProps) {
               {slashDate(expiry)}
             </span>
           )}
-          <span className="text-xs text-slate-400">{rowTime(p.last?.at)}</span>
+          <span className="text-xs text-slate-500">{rowTime(p.last?.at)}</span>
           {badge && (
-            <span className="min-w-5 rounded-full bg-red-500 px-1.5 text-center text-[11px] leading-5 font-medium text-white">
+            <span className="min-w-5 rounded-full bg-red-600 px-1.5 text-center text-[11px] leading-5 font-medium text-white">
               {badge}
             </span>
           )}

@@ -39,7 +39,7 @@ export function RoomSettingsSheet({
             <RoomAvatar room={room} />
             <span className="min-w-0">
               <span className="block truncate">{room.name}</span>
-              <span className="block text-xs font-normal text-slate-500">
+              <span className="block text-xs font-normal text-slate-600">
                 {room.kind === "chat" ? "会员交流群" : "直播间"} · 消息设置
               </span>
             </span>

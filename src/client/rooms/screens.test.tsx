@@ -156,7 +156,7 @@ describe("navigation", () => {
     const p = tabProps({ isDesktop: true });
     render(<SidePanel {...p} roomOpen />);
     expect(screen.getByText("订阅至 2026-12-05")).toBeInTheDocument();
-    expect(screen.getByText("剩 4 天")).toHaveClass("text-amber-600");
+    expect(screen.getByText("剩 4 天")).toHaveClass("text-amber-700");
     expect(screen.getByRole("button", { name: /^消息\s*全部直播间\s*99\+$/ })).toHaveAttribute(
       "aria-current",
       "page",

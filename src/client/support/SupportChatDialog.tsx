@@ -107,7 +107,7 @@ function Chat({ token, onOnline, big, setBig }: ChatProps) {
               </div>
             )}
             {conv.messages.length === 0 && (
-              <div className="py-6 text-center text-xs text-slate-400">
+              <div className="py-6 text-center text-xs text-slate-500">
                 <p>还没有对话记录</p>
                 <p>有问题直接发，客服看到会回复</p>
               </div>
@@ -117,7 +117,7 @@ function Chat({ token, onOnline, big, setBig }: ChatProps) {
               const pic = safePictureUrl(m.image);
               return (
                 <div key={m.id} className={cx("flex flex-col", mine ? "items-end" : "items-start")}>
-                  {!mine && <span className="mb-0.5 text-xs text-slate-400">{m.staffName || "客服"}</span>}
+                  {!mine && <span className="mb-0.5 text-xs text-slate-500">{m.staffName || "客服"}</span>}
                   <div
                     className={cx(
                       "max-w-[80%] space-y-1 rounded-lg px-3 py-2 text-sm",
@@ -136,14 +136,14 @@ function Chat({ token, onOnline, big, setBig }: ChatProps) {
                     )}
                     {m.text ? <p className="whitespace-pre-wrap break-words">{m.text}</p> : null}
                   </div>
-                  <span className="mt-0.5 text-[11px] text-slate-400">{m.createdAt}</span>
+                  <span className="mt-0.5 text-[11px] text-slate-500">{m.createdAt}</span>
                 </div>
               );
             })}
           </>
         )}
       </div>
-      {conv.note && <p className="truncate text-xs text-slate-400">{conv.note}</p>}
+      {conv.note && <p className="truncate text-xs text-slate-500">{conv.note}</p>}
       <div className="flex items-end gap-2">
         <IconButton
           label="发送图片"
@@ -183,7 +183,7 @@ function Chat({ token, onOnline, big, setBig }: ChatProps) {
           onClick={() => void sendText()}
         />
       </div>
-      {offline && <p className="text-xs text-amber-600">客服暂时离线，消息可以等上线后再发</p>}
+      {offline && <p className="text-xs text-amber-700">客服暂时离线，消息可以等上线后再发</p>}
       <PictureViewer src={big} onClose={() => setBig(null)} />
     </div>
   );

@@ -12,9 +12,9 @@ const NAV_ICONS = new Map(
 );
 const CHEVRON = <ChevronRight className="size-4 text-slate-300" aria-hidden />;
 const QUICK_ICONS = {
-  shop: <ShoppingBag className="size-4 shrink-0 text-slate-500" aria-hidden />,
-  look: <Palette className="size-4 shrink-0 text-slate-500" aria-hidden />,
-  help: <Headset className="size-4 shrink-0 text-slate-500" aria-hidden />,
+  shop: <ShoppingBag className="size-4 shrink-0 text-slate-600" aria-hidden />,
+  look: <Palette className="size-4 shrink-0 text-slate-600" aria-hidden />,
+  help: <Headset className="size-4 shrink-0 text-slate-600" aria-hidden />,
 };
 
 export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelProps) {
@@ -44,7 +44,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
         <img src="/icon-192.png" alt="" className="size-9 rounded-lg" />
         <div className="min-w-0">
           <p className="truncate text-sm font-semibold text-slate-900">{shared.brand}</p>
-          <p className="text-[11px] text-slate-500">行情资讯 · 交流社区</p>
+          <p className="text-[11px] text-slate-600">行情资讯 · 交流社区</p>
         </div>
       </div>
 
@@ -63,13 +63,13 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
             </span>
             <span className="min-w-0">
               <span className="block truncate text-sm font-medium text-slate-900">{name}</span>
-              <span className="block truncate text-xs text-slate-500">{user.account || "会员账号"}</span>
+              <span className="block truncate text-xs text-slate-600">{user.account || "会员账号"}</span>
             </span>
           </button>
           {earliestExpiry && (
-            <p className="mt-1 px-2 text-xs text-slate-500">
+            <p className="mt-1 px-2 text-xs text-slate-600">
               订阅至 {earliestExpiry}{" "}
-              <span className={cx(daysLeft <= 7 && "font-medium text-amber-600")}>剩 {daysLeft} 天</span>
+              <span className={cx(daysLeft <= 7 && "font-medium text-amber-700")}>剩 {daysLeft} 天</span>
             </p>
           )}
         </div>
@@ -92,10 +92,10 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
               {NAV_ICONS.get(key)}
               <span className="min-w-0 flex-1">
                 <span className="block text-sm font-medium">{label}</span>
-                <span className="block text-[11px] text-slate-500">{hint}</span>
+                <span className="block text-[11px] text-slate-600">{hint}</span>
               </span>
               {key === "chat" && badge && (
-                <span className="min-w-5 rounded-full bg-red-500 px-1.5 text-center text-[11px] leading-5 text-white">
+                <span className="min-w-5 rounded-full bg-red-600 px-1.5 text-center text-[11px] leading-5 text-white">
                   {badge}
                 </span>
               )}
@@ -105,7 +105,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
       </nav>
 
       <section aria-label="我的直播间">
-        <h2 className="px-2 pb-1 text-xs font-medium text-slate-500">我的直播间</h2>
+        <h2 className="px-2 pb-1 text-xs font-medium text-slate-600">我的直播间</h2>
         <ul className="space-y-0.5">
           {sorted.slice(0, 4).map((room) => {
             const n = navBadgeText(shared.unreadOf(room.id));
@@ -121,7 +121,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
                 >
                   <span className="min-w-0 flex-1 truncate">{room.name}</span>
                   {n && (
-                    <span className="min-w-5 rounded-full bg-red-500 px-1.5 text-center text-[11px] leading-5 text-white">
+                    <span className="min-w-5 rounded-full bg-red-600 px-1.5 text-center text-[11px] leading-5 text-white">
                       {n}
                     </span>
                   )}
@@ -140,7 +140,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
       </section>
 
       <section aria-label="快捷入口">
-        <h2 className="px-2 pb-1 text-xs font-medium text-slate-500">快捷入口</h2>
+        <h2 className="px-2 pb-1 text-xs font-medium text-slate-600">快捷入口</h2>
         <ul className="space-y-0.5">
           {quick.map((q) => (
             <li key={q.title}>
@@ -152,7 +152,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
                 {q.icon}
                 <span className="min-w-0 flex-1">
                   <span className="block text-sm text-slate-800">{q.title}</span>
-                  <span className="block text-[11px] text-slate-500">{q.hint}</span>
+                  <span className="block text-[11px] text-slate-600">{q.hint}</span>
                 </span>
                 {CHEVRON}
               </button>
@@ -161,7 +161,7 @@ export function SidePanel({ shared, tab, actions, roomOpen }: ClientSidePanelPro
         </ul>
       </section>
 
-      <p className="mt-auto px-2 text-[11px] leading-5 text-slate-400">
+      <p className="mt-auto px-2 text-[11px] leading-5 text-slate-500">
         内容随服务器实时更新
         <br />
         无需重新安装

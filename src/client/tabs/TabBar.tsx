@@ -26,13 +26,13 @@ export function TabBar({ tab, totalUnread, setTab }: ClientTabBarProps) {
             onClick={() => setTab(key)}
             className={cx(
               "relative flex flex-1 flex-col items-center gap-0.5 py-2 text-[11px]",
-              current ? "font-medium text-brand" : "text-slate-500",
+              current ? "font-medium text-brand" : "text-slate-600",
             )}
           >
             {ICONS.get(key)}
             <span>{label}</span>
             {key === "chat" && badge && (
-              <span className="absolute left-1/2 top-1 ml-2 min-w-4 rounded-full bg-red-500 px-1 text-center text-[10px] leading-4 text-white">
+              <span className="absolute left-1/2 top-1 ml-2 min-w-4 rounded-full bg-red-600 px-1 text-center text-[10px] leading-4 text-white">
                 {badge}
               </span>
             )}

@@ -57,7 +57,7 @@ export function WithdrawCard({ shared, token }: MineCardProps) {
     <section className="space-y-3 rounded-xl border border-slate-200 bg-white p-4 shadow-xs">
       <div>
         <h2 className="text-sm font-semibold text-slate-900">积分提现</h2>
-        <p className="mt-0.5 text-xs text-slate-500">
+        <p className="mt-0.5 text-xs text-slate-600">
           最低 {rule.minPoints} 分、{rule.step} 的整倍数、{rateText(rule.rate)}；审核通过后扣分并打款到支付宝
         </p>
       </div>
@@ -104,7 +104,7 @@ export function WithdrawCard({ shared, token }: MineCardProps) {
       </form>
       {list.length > 0 && (
         <div className="space-y-1">
-          <h3 className="text-xs font-medium text-slate-500">我的提现申请</h3>
+          <h3 className="text-xs font-medium text-slate-600">我的提现申请</h3>
           <ul className="divide-y divide-slate-100">
             {list.map((w) => (
               <li key={w.id} className="flex items-center justify-between gap-2 py-2 text-sm">
@@ -112,7 +112,7 @@ export function WithdrawCard({ shared, token }: MineCardProps) {
                   <div className="text-slate-800">
                     {w.points} 积分 · {w.amount} 元
                   </div>
-                  <div className="truncate text-xs text-slate-400">
+                  <div className="truncate text-xs text-slate-500">
                     {(w.createdAt ?? "").slice(0, 16)}
                     {w.reviewNote ? ` · ${w.reviewNote}` : ""}
                   </div>
