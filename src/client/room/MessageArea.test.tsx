@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Message } from "../../foundation/records";
 import { MessageArea } from "./MessageArea";
@@ -150,6 +151,18 @@ describe("long message area", () => {
     expect(drawn()).not.toContain("m299");
     expect(drawn().length).toBeLessThan(20);
     expect(area().scrollHeight).toBe(300 * ROW);
+  });
+
+  it("a long room opens at its end in one render, with no layout read while rendering", () => {
+    let commits = 0;
+    render(
+      <Profiler id="area" onRender={() => commits++}>
+        <MessageArea roomId="r1" messages={messages(300)} ctx={ctx} empty={null} />
+      </Profiler>,
+    );
+    expect(commits).toBe(1);
+    expect(drawn().at(-1)).toBe("m299");
+    expect(area().scrollTop).toBe(300 * ROW - VIEW);
   });
 
   it("a row above the view that turns out taller or shorter moves the view by as much; one below does not", () => {

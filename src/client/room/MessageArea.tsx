@@ -1,5 +1,5 @@
 // The scrolling message list of the room view; past 100 messages only the rows near the viewport are drawn.
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useMemo, useRef } from "react";
 import type { Message } from "../../foundation/records";
 import { cx } from "../../widgets/cx";
 import { type MessageContext, MessageItem } from "./MessageItem";
@@ -19,43 +19,39 @@ export interface MessageAreaProps {
 
 export function MessageArea({ roomId, messages, ctx, empty }: MessageAreaProps) {
   const areaRef = useRef<HTMLDivElement | null>(null);
-  const [area, setArea] = useState<HTMLDivElement | null>(null);
-  const setAreaRef = useCallback((el: HTMLDivElement | null) => {
-    areaRef.current = el;
-    setArea(el);
-  }, []);
   const { onScroll, nudge } = useFollowScroll(areaRef, messages.length, roomId);
   const windowed = messages.length > WINDOW_FROM;
 
   return (
     <div
-      ref={setAreaRef}
+      ref={areaRef}
       onScroll={onScroll}
       className={cx("min-h-0 flex-1 overflow-y-auto overscroll-contain px-3 py-2", ctx.theme.area)}
       data-testid="message-area"
     >
-      {messages.length === 0
-        ? empty
-        : windowed
-          ? area && <WindowedRows area={area} messages={messages} ctx={ctx} onMeasured={nudge} />
-          : messages.map((m) => <MessageItem key={m.id} m={m} ctx={ctx} />)}
+      {messages.length === 0 ? (
+        empty
+      ) : windowed ? (
+        <WindowedRows messages={messages} ctx={ctx} onMeasured={nudge} />
+      ) : (
+        messages.map((m) => <MessageItem key={m.id} m={m} ctx={ctx} />)
+      )}
     </div>
   );
 }
 
 function WindowedRows({
-  area,
   messages,
   ctx,
   onMeasured,
 }: {
-  area: HTMLDivElement;
   messages: Message[];
   ctx: MessageContext;
-  onMeasured: () => boolean;
+  onMeasured: (area: HTMLElement) => boolean;
 }) {
+  const list = useRef<HTMLDivElement | null>(null);
   const keys = useMemo(() => messages.map((m) => m.id), [messages]);
-  const w = useRowWindow(area, keys, { estimate: ESTIMATED_ROW_PX, overscan: 4, follow: onMeasured });
+  const w = useRowWindow(list, keys, { estimate: ESTIMATED_ROW_PX, overscan: 4, follow: onMeasured });
   const rows: React.ReactNode[] = [];
   for (let i = w.start; i < w.end; i++) {
     const m = messages[i];
@@ -67,7 +63,7 @@ function WindowedRows({
   }
   // the view is held still by hand when rows above it are measured, so the browser's own anchoring stays out
   return (
-    <div style={{ overflowAnchor: "none" }}>
+    <div ref={list} style={{ overflowAnchor: "none" }}>
       <div style={{ height: `${w.before}px` }} />
       {rows}
       <div style={{ height: `${w.after}px` }} />

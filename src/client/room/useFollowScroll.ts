@@ -17,8 +17,11 @@ export function isNearEnd(area: Pick<HTMLElement, "scrollHeight" | "scrollTop" |
 
 export interface FollowScroll {
   onScroll: () => void;
-  /** Scrolls to the end now when following (e.g. after the rows were measured); true when it did. */
-  nudge: () => boolean;
+  /**
+   * Scrolls to the end now when following (e.g. after the rows were measured); true when it did. `area` is for
+   * callers whose layout effects run before the area's ref is set.
+   */
+  nudge: (area?: HTMLElement | null) => boolean;
 }
 
 /**
@@ -86,10 +89,13 @@ export function useFollowScroll(
     autoTop.current = area.scrollTop;
   }, [areaRef]);
 
-  const nudge = useCallback(() => {
-    const area = areaRef.current;
-    return area ? followNow(area) : false;
-  }, [areaRef, followNow]);
+  const nudge = useCallback(
+    (el?: HTMLElement | null) => {
+      const area = el ?? areaRef.current;
+      return area ? followNow(area) : false;
+    },
+    [areaRef, followNow],
+  );
 
   return { onScroll, nudge };
 }
